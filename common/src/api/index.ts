@@ -1,0 +1,24 @@
+// Every endpoint of the service API, by area. An area file exports only endpoint definitions.
+import type { EndpointDef } from '../endpoint'
+import * as shell from './shell'
+
+const areas = [shell]
+
+type Defs<M> = { [K in keyof M as M[K] extends EndpointDef ? K : never]: M[K] }
+type All = Defs<typeof shell>
+
+function collect(): All {
+  const out: Record<string, EndpointDef> = {}
+  for (const area of areas) {
+    for (const [key, value] of Object.entries(area)) {
+      if (value && typeof value === 'object' && 'methods' in value) out[key] = value as EndpointDef
+    }
+  }
+  return out as unknown as All
+}
+
+export const endpoints = collect()
+export type Endpoints = All
+export type EndpointName = keyof All
+export { LoginFields, LOGIN_TYPES, type LoginReply } from './login'
+export { REPORT_MAX } from './limits'

@@ -1,0 +1,114 @@
+// Every setting of the service, read from the environment, with defaults that serve a local start.
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+
+function text(name: string, fallback: string): string {
+  const v = process.env[name]
+  return v === undefined || v === '' ? fallback : v
+}
+function int(name: string, fallback: number): number {
+  const v = process.env[name]
+  if (v === undefined || v === '') return fallback
+  const n = Number(v)
+  if (!Number.isInteger(n)) throw new Error(`setting ${name} must be a whole number`)
+  return n
+}
+function list(name: string, fallback: string[]): string[] {
+  const v = process.env[name]
+  if (v === undefined) return fallback
+  return v.split(',').map((s) => s.trim()).filter(Boolean)
+}
+function json<T>(name: string, fallback: T): T {
+  const v = process.env[name]
+  if (v === undefined || v === '') return fallback
+  return JSON.parse(v) as T
+}
+
+export interface StoreSwitchSetting { AiBot: number; note: number }
+
+export interface Config {
+  host: string
+  port: number
+  /** Folder for the database file, uploads and outboxes. */
+  dataDir: string
+  /** SQLite file; ":memory:" for a throw-away database. */
+  databaseFile: string
+  /** PostgreSQL address; when set it is used instead of the SQLite file. */
+  databaseUrl: string
+  /** Built app served at "/"; empty = none. */
+  appDir: string
+  /** Load the demo bank into an empty database. */
+  demoBank: boolean
+  /** Public addresses the app uses; empty = the address the app was loaded from. */
+  apiHost: string
+  fileHost: string
+  webHost: string
+  cipherKey: string
+  cipherIv: string
+  wxAppId: string
+  appleAppId: string
+  miniProgramId: string
+  miniProgramIdVelmora: string
+  huaweiAppId: string
+  debugAccounts: string[]
+  trustedDomains: string[]
+  /** Sign-in methods the app offers, in order. */
+  loginMethods: string[]
+  sessionIdleDays: number
+  sessionMaxDays: number
+  /** Secure cookies (https only). */
+  secureCookies: boolean
+  /** Newest app version per platform ("android", "ios", "harmonyos", "web", …). */
+  versions: Record<string, { appVersion: string; appVersionCode: number; tips: string; url: string; force: number }>
+  /** `data.nerimo` of SystemConfig, without the per-store records. */
+  showAgent: number
+  iosShowAgent: number
+  storeSwitches: Record<string, StoreSwitchSetting>
+  /** AI models handed to the app at sign-in. */
+  aiModels: { id: string; name: string }[]
+  /** Reports kept per address per hour. */
+  reportRateLimit: number
+  logRequests: boolean
+}
+
+export function loadConfig(overrides: Partial<Config> = {}): Config {
+  const dataDir = text('DATA_DIR', path.join(root, 'data'))
+  const cfg: Config = {
+    host: text('HOST', '127.0.0.1'),
+    port: int('PORT', 8080),
+    dataDir,
+    databaseFile: text('DATABASE_FILE', path.join(dataDir, 'nerimo.sqlite')),
+    databaseUrl: text('DATABASE_URL', ''),
+    appDir: text('APP_DIR', path.join(root, 'app', 'dist')),
+    demoBank: text('DEMO_BANK', '1') !== '0',
+    apiHost: text('API_HOST', ''),
+    fileHost: text('FILE_HOST', ''),
+    webHost: text('WEB_HOST', ''),
+    cipherKey: text('CIPHER_KEY', 'Nr1m0Ky8'),
+    cipherIv: text('CIPHER_IV', 'Nr1m0Iv8'),
+    wxAppId: text('WX_APP_ID', 'wx0000000000000000'),
+    appleAppId: text('APPLE_APP_ID', '0000000000'),
+    miniProgramId: text('MINI_PROGRAM_ID', 'gh_000000000000'),
+    miniProgramIdVelmora: text('MINI_PROGRAM_ID_VELMORA', 'gh_000000000001'),
+    huaweiAppId: text('HUAWEI_APP_ID', '000000000'),
+    debugAccounts: list('DEBUG_ACCOUNTS', []),
+    trustedDomains: list('TRUSTED_DOMAINS', []),
+    loginMethods: list('LOGIN_METHODS', ['sms', 'pwd']),
+    sessionIdleDays: int('SESSION_IDLE_DAYS', 30),
+    sessionMaxDays: int('SESSION_MAX_DAYS', 180),
+    secureCookies: text('SECURE_COOKIES', '0') === '1',
+    versions: json('APP_VERSIONS', {}),
+    showAgent: int('SHOW_AGENT', 0),
+    iosShowAgent: int('IOS_SHOW_AGENT', 0),
+    storeSwitches: json('STORE_SWITCHES', {}),
+    aiModels: json('AI_MODELS', [{ id: 'offline', name: '题库解析' }]),
+    reportRateLimit: int('REPORT_RATE_LIMIT', 60),
+    logRequests: text('LOG_REQUESTS', '1') !== '0',
+  }
+  for (const k of ['cipherKey', 'cipherIv'] as const) {
+    if (Buffer.byteLength(cfg[k]) !== 8) throw new Error(`setting ${k} must be 8 bytes`)
+  }
+  return { ...cfg, ...overrides }
+}

@@ -1,0 +1,32 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Sqlite from 'better-sqlite3'
+import { Kysely, Migrator, SqliteDialect } from 'kysely'
+import type { Config } from '../config'
+import type { Database } from './schema'
+import { migrations } from './migrations/index'
+
+export type DB = Kysely<Database>
+
+export function openDatabase(cfg: Pick<Config, 'databaseFile' | 'databaseUrl'>): DB {
+  if (cfg.databaseUrl) throw new Error('PostgreSQL is not supported by this build')
+  if (cfg.databaseFile !== ':memory:') fs.mkdirSync(path.dirname(cfg.databaseFile), { recursive: true })
+  const sqlite = new Sqlite(cfg.databaseFile)
+  sqlite.pragma('journal_mode = WAL')
+  // Every acknowledged write must survive a crash of the process or the machine.
+  sqlite.pragma('synchronous = FULL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+}
+
+export async function migrate(db: Kysely<any>): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    allowUnorderedMigrations: true,
+  })
+  const { error, results } = await migrator.migrateToLatest()
+  const failed = results?.find((r) => r.status === 'Error')
+  if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+}

@@ -1,0 +1,7 @@
+// Migrations in the order they run (by name). Add new ones here.
+import type { Migration } from 'kysely'
+import * as core from './2026-12-28-core'
+
+export const migrations: Record<string, Migration> = {
+  '2026-12-28-core': core,
+}
