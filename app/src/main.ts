@@ -1,0 +1,5 @@
+import 'vant/lib/index.css'
+import './static/styles/app.css'
+import { bootstrap } from './app/bootstrap'
+
+bootstrap()

@@ -1,0 +1,51 @@
+// Page-level calls: title, pull-down, scrolling, tab bar.
+import { nextTick } from 'vue'
+import { state, top, callHook } from './stack'
+import { scrollers } from './PageFrame.vue'
+import type { TabBarDef } from './types'
+
+export function setNavigationBarTitle(opts: { title: string }): Promise<void> {
+  const t = top()
+  if (t) t.title = opts.title
+  return Promise.resolve()
+}
+
+export function startPullDownRefresh(): void {
+  const t = top()
+  if (t?.def.pull) { t.refreshing = true; callHook(t, 'onPullDownRefresh') }
+}
+
+export function stopPullDownRefresh(): void {
+  const t = top()
+  if (t) t.refreshing = false
+}
+
+/** Scrolls the top page to an offset, or to the first element matching `selector`. */
+export async function pageScrollTo(opts: { scrollTop?: number; selector?: string; duration?: number }): Promise<void> {
+  await nextTick()
+  const t = top()
+  const el = t && scrollers.get(t.id)
+  if (!el) return
+  let y = opts.scrollTop ?? 0
+  if (opts.selector) {
+    const target = el.querySelector(opts.selector) as HTMLElement | null
+    if (!target) return
+    y = target.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop
+  }
+  el.scrollTo({ top: y, behavior: opts.duration === 0 ? 'auto' : 'smooth' })
+}
+
+export function setTabBarStyle(style: Partial<Pick<TabBarDef, 'color' | 'selectedColor' | 'backgroundColor' | 'borderStyle'>>): Promise<void> {
+  state.tabBarStyle = { ...state.tabBarStyle, ...style }
+  return Promise.resolve()
+}
+
+export function hideTabBar(): void { state.tabBarHidden = true }
+export function showTabBar(): void { state.tabBarHidden = false }
+
+/** The element of the top page that matches `selector`, or null. */
+export function queryTopPage(selector: string): HTMLElement | null {
+  const t = top()
+  const el = t && scrollers.get(t.id)
+  return (el?.parentElement?.querySelector(selector) as HTMLElement | null) ?? null
+}

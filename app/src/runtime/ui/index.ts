@@ -1,0 +1,74 @@
+// Toast, loading box, modal and action sheet, as the app runtime offers them.
+import { allowMultipleToast, showToast as vantToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
+import { mountOverlay, overlayRoot } from './overlay'
+import ModalDialog, { type ModalResult } from './ModalDialog.vue'
+import ActionSheet from './ActionSheet.vue'
+
+export type { ModalResult }
+
+allowMultipleToast(true)
+
+let toast: ToastWrapperInstance | null = null
+let loading: ToastWrapperInstance | null = null
+
+export interface ToastOptions { title: string; icon?: 'none' | 'success' | 'error' | 'loading'; duration?: number; mask?: boolean }
+
+/** Shows a toast; a new toast replaces the one on screen. */
+export function showToast(opts: ToastOptions): void {
+  toast?.close()
+  const icon = opts.icon ?? 'success'
+  const base = { message: opts.title, duration: opts.duration ?? 1500, forbidClick: !!opts.mask, teleport: overlayRoot(), className: 'rt-toast' }
+  toast = icon === 'none'
+    ? vantToast({ ...base, type: 'text', wordBreak: 'break-word' })
+    : icon === 'loading'
+      ? showLoadingToast(base)
+      : vantToast({ ...base, type: icon === 'success' ? 'success' : 'fail' })
+  lastToast = { title: opts.title, icon, duration: opts.duration ?? 1500, at: Date.now() }
+}
+
+export function hideToast(): void {
+  toast?.close()
+  toast = null
+}
+
+/** The one loading box; a second call only changes its title. */
+export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
+  if (loading) { loading.message = opts.title ?? ''; return }
+  loading = showLoadingToast({ message: opts.title ?? '', forbidClick: !!opts.mask, duration: 0, teleport: overlayRoot(), className: 'rt-loading' })
+}
+
+export function hideLoading(): void {
+  loading?.close()
+  loading = null
+}
+
+export function isLoadingShown(): boolean {
+  return loading !== null
+}
+
+/** What the last toast said (for tests and diagnostics). */
+export let lastToast: { title: string; icon: string; duration: number; at: number } | null = null
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+  cancelColor?: string
+  confirmColor?: string
+  editable?: boolean
+  placeholderText?: string
+}
+
+export function showModal(opts: ModalOptions): Promise<ModalResult> {
+  return mountOverlay<ModalResult>(ModalDialog, { ...opts })
+}
+
+/** Resolves with the chosen index; a cancel rejects with "showActionSheet:fail cancel". */
+export async function showActionSheet(opts: { itemList: string[]; title?: string; itemColor?: string }): Promise<{ tapIndex: number }> {
+  if (!opts.itemList.length) throw { errMsg: 'showActionSheet:fail parameter error: itemList should not be empty' }
+  const index = await mountOverlay<number>(ActionSheet, { ...opts })
+  if (index < 0) throw { errMsg: 'showActionSheet:fail cancel' }
+  return { tapIndex: index }
+}
