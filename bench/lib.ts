@@ -37,8 +37,3 @@ export function medians(fns: Record<string, () => void>, rounds = 15, warmup = 3
 export const ms = (v: number) => `${v.toFixed(2)} ms`
 export const x = (v: number) => `${v.toFixed(2)}×`
 export const pct = (v: number) => `${(v * 100).toFixed(1)}%`
-
-export interface Bench {
-  name: string
-  run(): Promise<void> | void
-}

@@ -5,7 +5,7 @@ import MarkdownIt from 'markdown-it'
 import * as smd from 'streaming-markdown'
 import { MarkdownNodeRenderer } from '../app/src/view/markdownNodeRenderer'
 import { katexTypesetter } from '../app/src/view/katexNodes'
-import { median, medians, ms, now, pct, x, type Bench } from './lib'
+import { median, medians, ms, now, pct, x } from './lib'
 
 const PIECE = 5
 
@@ -74,35 +74,34 @@ function headAndTail(ps: string[], typeset: boolean, n: number, runs = 40): { he
   return { head, tail }
 }
 
-export const markdownStream: Bench = {
-  name: 'markdown stream',
-  run() {
-    const { text, repeated } = answerText()
-    const ps = pieces(text)
-    const md = new MarkdownIt({ html: false, linkify: true })
+function main(): void {
+  const { text, repeated } = answerText()
+  const ps = pieces(text)
+  const md = new MarkdownIt({ html: false, linkify: true })
 
-    const { oneParse, floor, off, on } = medians({
-      oneParse: () => md.render(text),
-      floor: () => parserAlone(ps),
-      off: () => renderer(ps, false),
-      on: () => renderer(ps, true),
-    }, 25, 5)
-    const naive = median(() => {
-      let sofar = ''
-      for (const piece of ps) { sofar += piece; md.render(sofar) }
-    }, 1, 0)
-    const flatOff = headAndTail(ps, false, repeated)
-    const flatOn = headAndTail(ps, true, repeated)
+  const { oneParse, floor, off, on } = medians({
+    oneParse: () => md.render(text),
+    floor: () => parserAlone(ps),
+    off: () => renderer(ps, false),
+    on: () => renderer(ps, true),
+  }, 25, 5)
+  const naive = median(() => {
+    let sofar = ''
+    for (const piece of ps) { sofar += piece; md.render(sofar) }
+  }, 1, 0)
+  const flatOff = headAndTail(ps, false, repeated)
+  const flatOn = headAndTail(ps, true, repeated)
 
-    console.log(`answer: ${text.length} characters in ${ps.length} pieces of ${PIECE}`)
-    console.log(`one markdown-it render of the whole text   ${ms(oneParse)}`)
-    console.log(`parser alone, renderer doing nothing       ${ms(floor)}   (${x(floor / oneParse)} one markdown-it render)`)
-    console.log(`node renderer, typesetting off             ${ms(off)}`)
-    console.log(`node renderer, typesetting on (KaTeX)      ${ms(on)}`)
-    console.log(`markdown-it on the whole text every piece  ${ms(naive)}`)
-    console.log(`renderer's added share over the parser     ${pct((off - floor) / floor)} (typesetting off; should stay under 50%)`)
-    console.log(`                                           ${pct((on - floor) / floor)} (typesetting on)`)
-    console.log(`naive re-rendering / node renderer         ${x(naive / off)} (should be at least 100×)`)
-    console.log(`last ${repeated} pieces / first ${repeated} (same text)   ${x(flatOff.tail / flatOff.head)} typesetting off, ${x(flatOn.tail / flatOn.head)} on (should stay near 1)`)
-  },
+  console.log(`answer: ${text.length} characters in ${ps.length} pieces of ${PIECE}`)
+  console.log(`one markdown-it render of the whole text   ${ms(oneParse)}`)
+  console.log(`parser alone, renderer doing nothing       ${ms(floor)}   (${x(floor / oneParse)} one markdown-it render)`)
+  console.log(`node renderer, typesetting off             ${ms(off)}`)
+  console.log(`node renderer, typesetting on (KaTeX)      ${ms(on)}`)
+  console.log(`markdown-it on the whole text every piece  ${ms(naive)}`)
+  console.log(`renderer's added share over the parser     ${pct((off - floor) / floor)} (typesetting off; should stay under 50%)`)
+  console.log(`                                           ${pct((on - floor) / floor)} (typesetting on)`)
+  console.log(`naive re-rendering / node renderer         ${x(naive / off)} (should be at least 100×)`)
+  console.log(`last ${repeated} pieces / first ${repeated} (same text)   ${x(flatOff.tail / flatOff.head)} typesetting off, ${x(flatOn.tail / flatOn.head)} on (should stay near 1)`)
 }
+
+main()
