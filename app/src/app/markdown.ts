@@ -90,6 +90,12 @@ function make(): MarkdownIt {
   md.block.ruler.before('fence', 'math_block', mathBlock, { alt: ['paragraph', 'reference', 'blockquote', 'list'] })
   md.renderer.rules.math_inline = (tokens, i) => typeset(tokens[i].content, false)
   md.renderer.rules.math_display = (tokens, i) => typeset(tokens[i].content, true)
+  const linkOpen = md.renderer.rules.link_open ?? ((tokens, i, options, _env, self) => self.renderToken(tokens, i, options))
+  md.renderer.rules.link_open = (tokens, i, options, env, self) => {
+    tokens[i].attrSet('target', '_blank')
+    tokens[i].attrSet('rel', 'noopener noreferrer')
+    return linkOpen(tokens, i, options, env, self)
+  }
   md.renderer.rules.math_block = (tokens, i) => `<div class="md-math">${typeset(tokens[i].content, true)}</div>\n`
   return md
 }

@@ -39,7 +39,8 @@ function typesetPending(data: Data): void {
   for (const el of data.formulas) {
     if (el.dataset.status) continue
     el.dataset.status = 'typeset'
-    katex.render(el.textContent ?? '', el, { ...KATEX_OPTIONS, displayMode: el.tagName === 'EQUATION-BLOCK' })
+    // KaTeX's own markup, made with trust off: no address or script of the text gets through.
+    el.innerHTML = katex.renderToString(el.textContent ?? '', { ...KATEX_OPTIONS, displayMode: el.tagName === 'EQUATION-BLOCK' })
   }
   data.formulas = []
 }
