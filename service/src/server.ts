@@ -10,6 +10,7 @@ import { SESSION_COOKIE, sessionUser } from './auth/sessions'
 import { requestFields } from './lib/fields'
 import { shellApi } from './api/shell'
 import { mountWeb } from './web/index'
+import { botArea } from './bot/index'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -73,6 +74,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   app.get('/uni/api.asmx/:name', apiRoute('GET'))
   app.post('/uni/api.asmx/:name', apiRoute('POST'))
   mountLogin(app, logins, context)
+  await botArea(app)
 
   // Malformed bodies and the like still answer with the envelope.
   app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {

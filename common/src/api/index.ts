@@ -22,3 +22,4 @@ export type Endpoints = All
 export type EndpointName = keyof All
 export { LoginFields, LOGIN_TYPES, type LoginReply } from './login'
 export { REPORT_MAX } from './limits'
+export { BotQuery, BOT_DONE, type AiStreamMessage } from './bot'

@@ -1,6 +1,7 @@
 // The AI explanation box without its screen: the stream's address, the render mode, the stored
 // explanation's rewrite for display, and the page's own socket with its protocol.
 import type { SocketTask } from '@/runtime'
+import type { AiStreamMessage } from '@nerimo/common/api/index'
 import { CLEAR_MARK, DONE_MARK } from '@/view/streamedMarkdown'
 export const END_OF_STREAM = '[DONE]'
 
@@ -8,9 +9,6 @@ export const LOADING = '问题分析中'
 export const FAILED = '~出错了~'
 export const NOTHING = '~服务器开小差啦~'
 export const INTERRUPTED = '~回答中断，点此重新生成~'
-
-/** One message of the stream. */
-export interface AiStreamMessage { code: number; data?: unknown; msg?: string }
 
 export interface AddressParts {
   wss: string
