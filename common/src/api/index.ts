@@ -1,11 +1,12 @@
 // Every endpoint of the service API, by area. An area file exports only endpoint definitions.
 import type { EndpointDef } from '../endpoint'
 import * as shell from './shell'
+import * as notes from './notes'
 
-const areas = [shell]
+const areas = [shell, notes]
 
 type Defs<M> = { [K in keyof M as M[K] extends EndpointDef ? K : never]: M[K] }
-type All = Defs<typeof shell>
+type All = Defs<typeof shell> & Defs<typeof notes>
 
 function collect(): All {
   const out: Record<string, EndpointDef> = {}
@@ -23,3 +24,4 @@ export type EndpointName = keyof All
 export { LoginFields, LOGIN_TYPES, type LoginReply } from './login'
 export { REPORT_MAX } from './limits'
 export { BotQuery, BOT_DONE, type AiStreamMessage } from './bot'
+export { NOTE_PAGE, REPORT_REASON_MAX } from './notes'
