@@ -2,6 +2,7 @@
 // into the box's "markdown" element piece by piece, and hands the finished text to the page.
 import * as smd from 'streaming-markdown'
 import 'katex/dist/katex.min.css'
+import { BOT_DONE, type AiStreamMessage } from '@nerimo/common/api/index'
 import { connectSocket, type SocketTask } from '@/runtime'
 import { domRenderer, finishDom, type DomRenderer } from './domRenderer'
 
@@ -66,9 +67,9 @@ export function createAiAnswerView(page: AiAnswerPage, opts: { connect?: (url: s
     })
     run.socket.onMessage((e) => {
       if (!live()) return
-      const m = JSON.parse(e.data) as { code: number; data?: unknown; msg?: string }
+      const m = JSON.parse(e.data) as AiStreamMessage
       run.received = true
-      if (m.code === 0 && m.data === '[DONE]') {
+      if (m.code === 0 && m.data === BOT_DONE) {
         run.done = true
         page.acceptAnswerFromView({ data: run.text })
         end(run)

@@ -1,9 +1,8 @@
 // The AI explanation box without its screen: the stream's address, the render mode, the stored
 // explanation's rewrite for display, and the page's own socket with its protocol.
 import type { SocketTask } from '@/runtime'
-import type { AiStreamMessage } from '@nerimo/common/api/index'
+import { BOT_DONE, type AiStreamMessage } from '@nerimo/common/api/index'
 import { CLEAR_MARK, DONE_MARK } from '@/view/streamedMarkdown'
-export const END_OF_STREAM = '[DONE]'
 
 export const LOADING = '问题分析中'
 export const FAILED = '~出错了~'
@@ -181,7 +180,7 @@ export class AiBoxController {
     sock.onMessage((e) => {
       if (!current()) return
       const m = JSON.parse(e.data) as AiStreamMessage
-      if (m.code === 0 && m.data === END_OF_STREAM) {
+      if (m.code === 0 && m.data === BOT_DONE) {
         this.ended = true
         this.end()
         s.reqCount += 1
