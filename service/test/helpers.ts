@@ -31,7 +31,7 @@ export interface CallOptions { method?: 'GET' | 'POST'; user?: TestUser | null; 
 /** Calls an API endpoint with form fields, as the app does. */
 export async function call(app: FastifyInstance, name: string, fields: Record<string, string | number> = {}, opts: CallOptions = {}) {
   const method = opts.method ?? 'POST'
-  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)] as [string, string])).toString()
   const cookie = opts.cookie ?? opts.user?.cookie
   const res = await app.inject({
     method,
@@ -44,7 +44,7 @@ export async function call(app: FastifyInstance, name: string, fields: Record<st
 
 export async function login(app: FastifyInstance, fields: Record<string, string | number>, opts: CallOptions = {}) {
   const method = opts.method ?? 'POST'
-  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)] as [string, string])).toString()
   const cookie = opts.cookie ?? opts.user?.cookie
   const res = await app.inject({
     method,
