@@ -69,7 +69,8 @@ export function coreLogins(logins: LoginRegistry): void {
 }
 
 /** The registry name of a HuaWei action ("/uni/HuaWei.aspx?action=…"). */
-export const huaWeiAction = (action: string) => `HuaWei:${action}`
+const HUAWEI = 'HuaWei:'
+export const huaWeiAction = (action: string) => HUAWEI + action
 
 export function mountLogin(app: FastifyInstance, logins: LoginRegistry, context: (req: FastifyRequest, reply: FastifyReply) => Promise<ApiContext>): void {
   const handle = async (method: 'GET' | 'POST', type: string, raw: Record<string, unknown>, req: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
@@ -89,7 +90,8 @@ export function mountLogin(app: FastifyInstance, logins: LoginRegistry, context:
   }
   const byLogintype = (method: 'GET' | 'POST') => (req: FastifyRequest, reply: FastifyReply) => {
     const raw = requestFields(method, req)
-    return handle(method, typeof raw.logintype === 'string' ? raw.logintype : '', raw, req, reply)
+    const type = typeof raw.logintype === 'string' && !raw.logintype.startsWith(HUAWEI) ? raw.logintype : ''
+    return handle(method, type, raw, req, reply)
   }
   const byAction = (method: 'GET' | 'POST') => (req: FastifyRequest, reply: FastifyReply) => {
     const action = (req.query as Record<string, unknown> | undefined)?.action
