@@ -21,7 +21,7 @@ function collect(): All {
 export const endpoints = collect()
 export type Endpoints = All
 export type EndpointName = keyof All
-export { LoginFields, LOGIN_TYPES, type LoginReply } from './login'
+export * from './login'
 export { REPORT_MAX } from './limits'
 export { BotQuery, BOT_DONE, type AiStreamMessage } from './bot'
 export { NOTE_PAGE, REPORT_REASON_MAX } from './notes'
