@@ -77,7 +77,6 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   app.get('/uni/api.asmx/:name', apiRoute('GET'))
   app.post('/uni/api.asmx/:name', apiRoute('POST'))
   mountLogin(app, logins, context)
-  await botArea(app)
 
   // Malformed bodies and the like still answer with the envelope.
   app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
@@ -89,6 +88,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     return reply.status(status).send({ code: 1, msg: status >= 500 ? '服务错误' : '请求错误', data: null })
   })
 
+  await botArea(app)
   await mountWeb(app)
   if (!opts.db) app.addHook('onClose', async () => { await db.destroy() })
   return app
