@@ -33,6 +33,10 @@ export const tabBar: TabBarDef = {
   fontSize: 10,
   iconWidth: 24,
   spacing: 3,
+  themes: {
+    light: { color: themeValues.light.tabFontColor, selectedColor: themeValues.light.tabSelectedColor, backgroundColor: themeValues.light.tabBgColor, borderStyle: themeValues.light.tabBorderStyle },
+    dark: { color: themeValues.dark.tabFontColor, selectedColor: themeValues.dark.tabSelectedColor, backgroundColor: themeValues.dark.tabBgColor, borderStyle: themeValues.dark.tabBorderStyle },
+  },
   list: [
     { pagePath: 'pages/index/index', text: '首页', iconPath: '/static/images/nav-home.png', selectedIconPath: '/static/images/nav-home-active.png' },
     { pagePath: 'pages/exercise/exercise', text: '做题', iconPath: '/static/images/nav-test.png', selectedIconPath: '/static/images/nav-test-active.png' },

@@ -11,5 +11,6 @@ export {
   navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages, configurePages, parseUrl, routeDef, top as topPage,
 } from './pages/stack'
 export * from './pages/api'
-export type { RouteDef, TabBarDef, PageRecord, Query, PageEntry, BarButton } from './pages/types'
+export { shareTopPage, shareLink, type ShareCard, type ShareKind } from './pages/share'
+export type { RouteDef, TabBarDef, TabBarStyle, PageRecord, Query, PageEntry, BarButton } from './pages/types'
 export { nextTick } from 'vue'

@@ -2,7 +2,7 @@
 import { nextTick } from 'vue'
 import { state, top, callHook } from './stack'
 import { scrollers } from './PageFrame.vue'
-import type { TabBarDef } from './types'
+import type { TabBarStyle } from './types'
 
 export function setNavigationBarTitle(opts: { title: string }): Promise<void> {
   const t = top()
@@ -35,7 +35,7 @@ export async function pageScrollTo(opts: { scrollTop?: number; selector?: string
   el.scrollTo({ top: y, behavior: opts.duration === 0 ? 'auto' : 'smooth' })
 }
 
-export function setTabBarStyle(style: Partial<Pick<TabBarDef, 'color' | 'selectedColor' | 'backgroundColor' | 'borderStyle'>>): Promise<void> {
+export function setTabBarStyle(style: Partial<TabBarStyle>): Promise<void> {
   state.tabBarStyle = { ...state.tabBarStyle, ...style }
   return Promise.resolve()
 }
