@@ -71,6 +71,10 @@ export interface Config {
   /** Reports kept per address per hour. */
   reportRateLimit: number
   logRequests: boolean
+  /** Support address shown on the contact page. */
+  contactEmail: string
+  /** Days until a question is due again at each memory-curve stage (stage 1 first). */
+  memoryCurveDays: number[]
 }
 
 export function loadConfig(overrides: Partial<Config> = {}): Config {
@@ -106,6 +110,11 @@ export function loadConfig(overrides: Partial<Config> = {}): Config {
     aiModels: json('AI_MODELS', [{ id: 'offline', name: '题库解析' }]),
     reportRateLimit: int('REPORT_RATE_LIMIT', 60),
     logRequests: text('LOG_REQUESTS', '1') !== '0',
+    contactEmail: text('CONTACT_EMAIL', 'help@nerimo.example'),
+    memoryCurveDays: list('MEMORY_CURVE_DAYS', ['1', '2', '4', '7']).map(Number),
+  }
+  if (!cfg.memoryCurveDays.length || cfg.memoryCurveDays.some((d) => !Number.isInteger(d) || d < 1)) {
+    throw new Error('setting MEMORY_CURVE_DAYS must be whole numbers of days, separated by commas')
   }
   for (const k of ['cipherKey', 'cipherIv'] as const) {
     if (Buffer.byteLength(cfg[k]) !== 8) throw new Error(`setting ${k} must be 8 bytes`)
