@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h, type App } from 'vue'
-import { configurePages, reLaunch } from '@/runtime'
-import { resetPages } from '@/runtime/pages/stack'
-import { installPageHooks } from '@/runtime/pages/lifecycle'
-import Shell from '@/runtime/pages/Shell.vue'
+import { defineComponent, h } from 'vue'
+import { reLaunch } from '@/runtime'
+import { mountShell, type MountedShell } from './shellFixture'
 import Guide from '@/components/guide/guide.vue'
 import { placeBubble, type Rect } from '@/components/guide/placement'
 import { stepsFor, startDelay } from '@/components/guide/steps'
@@ -72,19 +70,14 @@ describe('the overlay on a fixture page', () => {
       h(Guide, { page }),
     ]),
   })
-  let vue: App
+  let shell: MountedShell | null = null
   let root: HTMLElement
   const overlay = () => root.querySelector('.guide') as HTMLElement | null
   const tip = () => root.querySelector('.guide-tip') as HTMLElement
 
   async function open(page: string, withRows = true) {
-    resetPages()
-    configurePages({ routes: [{ path: 'pages/host/host', title: '', bar: 'custom', load: async () => ({ default: hostFor(page, withRows) }) }], entry: 'pages/host/host' })
-    root = document.createElement('div')
-    document.body.appendChild(root)
-    vue = createApp(Shell)
-    installPageHooks(vue)
-    vue.mount(root)
+    shell = mountShell([{ path: 'pages/host/host', title: '', bar: 'custom', load: async () => ({ default: hostFor(page, withRows) }) }])
+    root = shell.root
     await reLaunch('/pages/host/host')
     await vi.advanceTimersByTimeAsync(0)
   }
@@ -96,7 +89,7 @@ describe('the overlay on a fixture page', () => {
       return { left, top, width, height, right: left + width, bottom: top + height, x: left, y: top, toJSON: () => ({}) } as DOMRect
     })
   })
-  afterEach(() => { vue?.unmount(); root?.remove(); vi.restoreAllMocks(); vi.useRealTimers() })
+  afterEach(() => { shell?.unmount(); shell = null; vi.restoreAllMocks(); vi.useRealTimers() })
 
   it('shows the list step at once, with the window on the first paper', async () => {
     await open('mock')

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h, type App } from 'vue'
-import { configurePages, reLaunch, navigateTo, navigateBack, getCurrentPages, getStorageSync, registerApp, topPage, setStorageSync, clearStorageSync, type RouteDef } from '@/runtime'
-import { resetPages } from '@/runtime/pages/stack'
-import { installPageHooks } from '@/runtime/pages/lifecycle'
-import Shell from '@/runtime/pages/Shell.vue'
+import { defineComponent, h } from 'vue'
+import { reLaunch, navigateTo, navigateBack, getCurrentPages, getStorageSync, registerApp, topPage, setStorageSync, clearStorageSync, type RouteDef } from '@/runtime'
+import { mountShell, type MountedShell } from './shellFixture'
 import { doingHeightFor, fontSizeFor, pageMixin, reloadMarks } from '@/app/pageMixin'
 import { systemInfoGetters } from '@/app/systemInfo'
 import { initialGlobalData } from '@/app/globalData'
@@ -62,8 +60,7 @@ describe('the mixin on a page', () => {
     updateRootFontSize: (n: number) => { calls.push(`font:${n}`) },
   }
   const saved = systemInfoGetters.getDeviceInfo
-  let vue: App
-  let root: HTMLElement
+  let shell: MountedShell
   const settle = async () => { for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0) }
   type Vm = { onWindowResize: (e: unknown) => void; theme: string; showStatusBar: boolean; statusBarHeight: number; doingHeight: string; rootFontSize: number; isThemeChange: boolean; onThemeChange: (e: unknown, r: string, i: number) => void }
   const vm = () => topPage()!.vm as unknown as Vm
@@ -76,16 +73,10 @@ describe('the mixin on a page', () => {
     fakeApp.globalData = initialGlobalData()
     fakeApp.globalData.tabRefresh = { index: false, exercise: false, chapters: false, cuoti: false }
     registerApp(fakeApp)
-    resetPages()
-    configurePages({ routes, entry: 'pages/index/index' })
-    root = document.createElement('div')
-    document.body.appendChild(root)
-    vue = createApp(Shell)
-    installPageHooks(vue)
-    vue.mount(root)
+    shell = mountShell(routes)
   })
   afterEach(() => {
-    vue.unmount(); root.remove()
+    shell.unmount()
     systemInfoGetters.getDeviceInfo = saved
     vi.useRealTimers()
   })

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h, type App } from 'vue'
-import { configurePages, getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab, startPullDownRefresh, stopPullDownRefresh, topPage, type RouteDef } from '@/runtime'
-import { resetPages, state } from '@/runtime/pages/stack'
-import { installPageHooks } from '@/runtime/pages/lifecycle'
-import Shell from '@/runtime/pages/Shell.vue'
+import { defineComponent, h } from 'vue'
+import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab, startPullDownRefresh, stopPullDownRefresh, topPage, type RouteDef } from '@/runtime'
+import { state } from '@/runtime/pages/stack'
+import { mountShell, type MountedShell } from './shellFixture'
 
 const log: string[] = []
 const shared = { onShow(this: { $options: { name?: string } }) { log.push(`${this.$options.name?.slice(5)}:mixin-show`) } }
@@ -34,7 +33,7 @@ const routes: RouteDef[] = [
 ]
 
 const notFound = vi.fn()
-let vue: App
+let shell: MountedShell
 let root: HTMLElement
 const flush = () => new Promise((r) => setTimeout(r, 0))
 const visible = (name: string) => {
@@ -44,20 +43,15 @@ const visible = (name: string) => {
 const routesOf = () => getCurrentPages().map((p) => p.route)
 
 beforeEach(async () => {
-  resetPages()
   log.length = 0
   refuseBack = false
-  configurePages({ routes, entry: 'pages/index/index', onPageNotFound: notFound })
-  root = document.createElement('div')
-  document.body.appendChild(root)
-  vue = createApp(Shell)
-  installPageHooks(vue)
-  vue.mount(root)
+  shell = mountShell(routes, { onPageNotFound: notFound })
+  root = shell.root
   await reLaunch('/pages/index/index')
   await flush()
   log.length = 0
 })
-afterEach(() => { vue.unmount(); root.remove() })
+afterEach(() => { shell.unmount() })
 
 describe('page stack', () => {
   it('runs load, show and ready on a new page, and keeps the page below mounted but hidden', async () => {

@@ -26,15 +26,20 @@ async function openAt(page: Page, route: string) {
   await page.waitForSelector('.rt-page')
 }
 
+/** A browser with a signed-in user whose current course is `course`. */
+async function signedIn(): Promise<Page> {
+  ctx = await phoneContext(browser)
+  const { record } = await signedInUser(svc, ctx, 'alice')
+  await ctx.addInitScript(([u, kc]) => {
+    localStorage.setItem('nerimo:userData', u)
+    localStorage.setItem('nerimo:kcData', kc)
+  }, [JSON.stringify(record), JSON.stringify(course)])
+  return ctx.newPage()
+}
+
 describe('pages and the page stack', () => {
   it('opens every path of the route table by its address, with its title', async () => {
-    ctx = await phoneContext(browser)
-    const { record } = await signedInUser(svc, ctx, 'alice')
-    await ctx.addInitScript(([u, kc]) => {
-      localStorage.setItem('nerimo:userData', u)
-      localStorage.setItem('nerimo:kcData', kc)
-    }, [JSON.stringify(record), JSON.stringify(course)])
-    const page = await ctx.newPage()
+    const page = await signedIn()
     const seen: string[] = []
     for (const row of routeRows) {
       await openAt(page, row.path)
@@ -141,15 +146,6 @@ describe('theme, font size and the status bar', () => {
 })
 
 describe('in-app web page', () => {
-  async function signedIn() {
-    ctx = await phoneContext(browser)
-    const { record } = await signedInUser(svc, ctx, 'alice')
-    await ctx.addInitScript(([u, kc]) => {
-      localStorage.setItem('nerimo:userData', u)
-      localStorage.setItem('nerimo:kcData', kc)
-    }, [JSON.stringify(record), JSON.stringify(course)])
-    return ctx.newPage()
-  }
 
   it('shows the service\'s FAQ with the course and the user in its address', async () => {
     const page = await signedIn()
