@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab, startPullDownRefresh, stopPullDownRefresh, topPage, type RouteDef } from '@/runtime'
+import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab, startPullDownRefresh, stopPullDownRefresh, topPage, shareLink, shareTopPage, type RouteDef } from '@/runtime'
 import { state } from '@/runtime/pages/stack'
 import { mountShell, type MountedShell } from './shellFixture'
 
@@ -29,7 +29,7 @@ const routes: RouteDef[] = [
   { path: 'pages/mine/mine', title: '我的', tab: 3, bar: 'custom', load: async () => ({ default: page('mine') }) },
   { path: 'pages/a/a', title: 'A', bar: 'native', load: async () => ({ default: page('a') }) },
   { path: 'pages/b/b', title: 'B', bar: 'custom', load: async () => ({ default: page('b', { onBackPress() { log.push('b:backpress'); return refuseBack } }) }) },
-  { path: 'pages/c/c', title: 'C', bar: 'custom', load: async () => ({ default: page('c') }) },
+  { path: 'pages/c/c', title: 'C', bar: 'custom', load: async () => ({ default: page('c', { onShareAppMessage: () => ({ title: '分享标题', path: '/pages/index/index?kcid=9' }) }) }) },
 ]
 
 const notFound = vi.fn()
@@ -142,5 +142,28 @@ describe('page stack', () => {
     const done = Promise.all([navigateTo('/pages/a/a'), navigateTo('/pages/b/b'), navigateBack()])
     await done
     expect(routesOf()).toEqual(['pages/index/index', 'pages/a/a'])
+  })
+})
+
+describe('share card', () => {
+  const origin = 'https://app.test/'
+  it.each([
+    [{ path: '/pages/index/index?kcid=3' }, 'pages/mine/mine', 'https://app.test/#/pages/index/index?kcid=3'],
+    [{ path: 'pages/index/index' }, 'pages/mine/mine', 'https://app.test/#/pages/index/index'],
+    [{ query: 'kcid=3&todo=databank' }, 'pages/databank/databank', 'https://app.test/#/pages/databank/databank?kcid=3&todo=databank'],
+    [{}, 'pages/mine/mine', 'https://app.test/#/pages/mine/mine'],
+  ])('%j on %s leads to %s', (card, route, link) => {
+    expect(shareLink(card, route, origin)).toBe(link)
+  })
+
+  it('takes the top page\'s card and hands it to the browser\'s share sheet', async () => {
+    const share = vi.fn(async () => {})
+    vi.stubGlobal('navigator', { ...navigator, share })
+    await navigateTo('/pages/c/c'); await flush()
+    expect(await shareTopPage()).toEqual({ title: '分享标题', path: '/pages/index/index?kcid=9' })
+    expect(share).toHaveBeenCalledWith({ title: '分享标题', url: expect.stringMatching(/#\/pages\/index\/index\?kcid=9$/) })
+    share.mockRejectedValueOnce(Object.assign(new Error('x'), { name: 'AbortError' }))
+    await expect(shareTopPage()).rejects.toEqual({ errMsg: 'share:fail cancel' })
+    vi.unstubAllGlobals()
   })
 })
