@@ -16,7 +16,13 @@ interface State {
   window: WindowStyle
 }
 
-export const state: State = reactive({ stack: [], tabs: {}, tabBar: null, tabBarStyle: {}, tabBarHidden: false, systemTheme: systemTheme(),
+export const state: State = reactive({
+  stack: [],
+  tabs: {},
+  tabBar: null,
+  tabBarStyle: {},
+  tabBarHidden: false,
+  systemTheme: systemTheme(),
   window: { navigationBarBackgroundColor: '#000000', navigationBarTextStyle: '#ffffff', backgroundColor: '#ffffff', backgroundTextStyle: 'dark' },
 }) as State
 let followingTheme = false
