@@ -1,7 +1,9 @@
 // Migrations in the order they run (by name). Add new ones here.
 import type { Migration } from 'kysely'
 import * as core from './2026-12-28-core'
+import * as signin from './2026-12-28-signin'
 
 export const migrations: Record<string, Migration> = {
   '2026-12-28-core': core,
+  '2026-12-28-signin': signin,
 }
