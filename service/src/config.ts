@@ -103,6 +103,10 @@ export interface Config {
   /** Reports kept per address per hour. */
   reportRateLimit: number
   logRequests: boolean
+  /** Support address shown on the contact page. */
+  contactEmail: string
+  /** Days until a question is due again at each memory-curve stage (stage 1 first). */
+  memoryCurveDays: number[]
 }
 
 export function loadConfig(overrides: Partial<Config> = {}): Config {
@@ -159,6 +163,11 @@ export function loadConfig(overrides: Partial<Config> = {}): Config {
     aiPieceDelayMs: int('AI_PIECE_DELAY_MS', 30),
     reportRateLimit: int('REPORT_RATE_LIMIT', 60),
     logRequests: text('LOG_REQUESTS', '1') !== '0',
+    contactEmail: text('CONTACT_EMAIL', 'help@nerimo.example'),
+    memoryCurveDays: list('MEMORY_CURVE_DAYS', ['1', '2', '4', '7']).map(Number),
+  }
+  if (!cfg.memoryCurveDays.length || cfg.memoryCurveDays.some((d) => !Number.isInteger(d) || d < 1)) {
+    throw new Error('setting MEMORY_CURVE_DAYS must be whole numbers of days, separated by commas')
   }
   if (cfg.aiBaseUrl && process.env.AI_MODELS === undefined) throw new Error('setting AI_MODELS must list the models of AI_BASE_URL')
   if (!['', 'outbox'].includes(cfg.smsProvider)) throw new Error('setting SMS_PROVIDER must be empty or "outbox"')
