@@ -71,6 +71,8 @@ export interface Config {
   /** Reports kept per address per hour. */
   reportRateLimit: number
   logRequests: boolean
+  /** Attempts a question needs before its error rate puts it on the cloud wrong-question list. */
+  cloudMinAttempts: number
 }
 
 export function loadConfig(overrides: Partial<Config> = {}): Config {
@@ -106,6 +108,7 @@ export function loadConfig(overrides: Partial<Config> = {}): Config {
     aiModels: json('AI_MODELS', [{ id: 'offline', name: '题库解析' }]),
     reportRateLimit: int('REPORT_RATE_LIMIT', 60),
     logRequests: text('LOG_REQUESTS', '1') !== '0',
+    cloudMinAttempts: int('CLOUD_MIN_ATTEMPTS', 5),
   }
   for (const k of ['cipherKey', 'cipherIv'] as const) {
     if (Buffer.byteLength(cfg[k]) !== 8) throw new Error(`setting ${k} must be 8 bytes`)

@@ -1,11 +1,12 @@
 // Every endpoint of the service API, by area. An area file exports only endpoint definitions.
 import type { EndpointDef } from '../endpoint'
 import * as shell from './shell'
+import * as practice from './practice'
 
-const areas = [shell]
+const areas = [shell, practice]
 
 type Defs<M> = { [K in keyof M as M[K] extends EndpointDef ? K : never]: M[K] }
-type All = Defs<typeof shell>
+type All = Defs<typeof shell> & Defs<typeof practice>
 
 function collect(): All {
   const out: Record<string, EndpointDef> = {}

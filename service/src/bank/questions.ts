@@ -1,0 +1,90 @@
+// Question rows as the question endpoints send them.
+import type { Kysely, SelectQueryBuilder } from 'kysely'
+import type { QuestionRow } from '@nerimo/common/api/practice'
+import { encipherText } from '@nerimo/common/textCipher'
+import type { Database } from '../db/schema'
+
+type DB = Kysely<Database>
+
+export function questionQuery(db: DB) {
+  return db.selectFrom('questions as q')
+    .leftJoin('chapters as c1', 'c1.id', 'q.fenlei1_id')
+    .leftJoin('chapters as c2', 'c2.id', 'q.fenlei2_id')
+    .leftJoin('chapters as c3', 'c3.id', 'q.fenlei3_id')
+    .leftJoin('question_stats as s', 's.question_id', 'q.id')
+    .select([
+      'q.id', 'q.course_id', 'q.stem', 'q.options', 'q.answer', 'q.analysis', 'q.ai_analysis', 'q.answer_type',
+      'q.answer_type_label', 'q.group_id', 'q.group_label', 'q.points', 'q.paper_id', 'q.fenlei1_id', 'q.fenlei2_id',
+      'q.fenlei3_id', 'q.enciphered', 'c1.name as f1', 'c2.name as f2', 'c3.name as f3', 's.attempts', 's.wrong', 's.seconds',
+    ])
+}
+
+export type QuestionQuery = ReturnType<typeof questionQuery>
+type Selected = QuestionQuery extends SelectQueryBuilder<any, any, infer O> ? O : never
+
+export interface CipherSettings { cipherKey: string; cipherIv: string }
+
+// Enciphering is deterministic for one key and vector, so a bounded memo spares repeated work.
+const memo = new Map<string, string>()
+const MEMO_MAX = 20000
+
+function enciphered(text: string, cfg: CipherSettings): string {
+  const k = cfg.cipherKey + cfg.cipherIv + text
+  let v = memo.get(k)
+  if (v === undefined) {
+    v = encipherText(text, cfg.cipherKey, cfg.cipherIv)
+    if (memo.size >= MEMO_MAX) memo.clear()
+    memo.set(k, v)
+  }
+  return v
+}
+
+const percent = (part: number, whole: number) => (whole > 0 ? `${Math.round((100 * part) / whole)}%` : '0%')
+
+export function toQuestionRow(r: Selected, cfg: CipherSettings): QuestionRow {
+  const attempts = Number(r.attempts ?? 0)
+  const secret = r.enciphered === 1 && r.options !== ''
+  return {
+    id: r.id,
+    KeChengId: r.course_id,
+    TiMu: r.stem,
+    Options: secret ? enciphered(r.options, cfg) : r.options,
+    DaAn: r.answer,
+    DaYi: r.analysis,
+    AiDaYi: r.ai_analysis,
+    DaAnLeiXingId: r.answer_type,
+    DaAnLeiXing: r.answer_type_label,
+    QTypeId: r.group_id,
+    QType: r.group_label,
+    FenZhi: Number(r.points),
+    ShiJuanId: r.paper_id,
+    FenLei1Id: r.fenlei1_id,
+    FenLei2Id: r.fenlei2_id,
+    FenLei3Id: r.fenlei3_id,
+    FenLei1Text: r.f1 ?? '',
+    FenLei2Text: r.f2 ?? '',
+    FenLei3Text: r.f3 ?? '',
+    YiZuo: attempts,
+    errRate: percent(Number(r.wrong ?? 0), attempts),
+    avgTime: attempts > 0 ? String(Math.round(Number(r.seconds ?? 0) / attempts)) : '0',
+    ShiYong: secret ? 100 : 0,
+  }
+}
+
+/** Ids in chunks, so no statement binds more parameters than either database allows. */
+export function chunks<T>(list: T[], size = 500): T[][] {
+  const out: T[][] = []
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size))
+  return out
+}
+
+/** The course's questions with these ids, in the order given; unknown ids are skipped. */
+export async function questionsByIds(db: DB, courseId: number, ids: number[], cfg: CipherSettings): Promise<QuestionRow[]> {
+  const wanted = [...new Set(ids)]
+  const found = new Map<number, QuestionRow>()
+  for (const part of chunks(wanted)) {
+    const rows = await questionQuery(db).where('q.course_id', '=', courseId).where('q.id', 'in', part).execute()
+    for (const r of rows) found.set(r.id, toQuestionRow(r, cfg))
+  }
+  return wanted.map((id) => found.get(id)).filter((r): r is QuestionRow => r !== undefined)
+}
