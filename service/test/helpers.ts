@@ -2,20 +2,47 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import crypto from 'node:crypto'
+import pg from 'pg'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../src/server'
+import { openDatabase } from '../src/db/database'
 import type { Config } from '../src/config'
 import { createUser } from '../src/auth/users'
 import { createSession } from '../src/auth/sessions'
 
 export interface TestUser { id: number; userName: string; cookie: string }
 
+/** Set by the PostgreSQL pass of the suite (scripts/test-pg.mjs). */
+const pgAdminUrl = process.env.NERIMO_TEST_DB === 'postgres' ? process.env.TEST_DATABASE_URL : undefined
+
+/** A database of its own on the test server; dropped again by `drop`. */
+export async function freshPgDatabase(adminUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `nerimo_t_${crypto.randomBytes(6).toString('hex')}`
+  const admin = async (sql: string) => {
+    const c = new pg.Client({ connectionString: adminUrl })
+    await c.connect()
+    try { await c.query(sql) } finally { await c.end() }
+  }
+  await admin(`create database ${name}`)
+  const url = new URL(adminUrl)
+  url.pathname = `/${name}`
+  return { url: url.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) }
+}
+
+export const testDatabase = pgAdminUrl ? 'postgres' : 'sqlite'
+
 export async function makeServer(config: Partial<Config> = {}): Promise<FastifyInstance> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nerimo-test-'))
-  const app = await buildServer({
-    config: { dataDir: dir, databaseFile: path.join(dir, 'test.sqlite'), appDir: '', demoBank: false, ...config },
+  const pgDb = pgAdminUrl ? await freshPgDatabase(pgAdminUrl) : null
+  const base = { dataDir: dir, databaseFile: path.join(dir, 'test.sqlite'), databaseUrl: pgDb?.url ?? '', appDir: '', demoBank: false, ...config }
+  const db = openDatabase(base)
+  const app = await buildServer({ config: base, db })
+  app.addHook('onClose', async () => {
+    await db.destroy()
+    await pgDb?.drop()
+    fs.rmSync(dir, { recursive: true, force: true })
   })
-  app.addHook('onClose', async () => { fs.rmSync(dir, { recursive: true, force: true }) })
   return app
 }
 
@@ -31,7 +58,7 @@ export interface CallOptions { method?: 'GET' | 'POST'; user?: TestUser | null; 
 /** Calls an API endpoint with form fields, as the app does. */
 export async function call(app: FastifyInstance, name: string, fields: Record<string, string | number> = {}, opts: CallOptions = {}) {
   const method = opts.method ?? 'POST'
-  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)] as [string, string])).toString()
   const cookie = opts.cookie ?? opts.user?.cookie
   const res = await app.inject({
     method,
@@ -44,7 +71,7 @@ export async function call(app: FastifyInstance, name: string, fields: Record<st
 
 export async function login(app: FastifyInstance, fields: Record<string, string | number>, opts: CallOptions = {}) {
   const method = opts.method ?? 'POST'
-  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)] as [string, string])).toString()
   const cookie = opts.cookie ?? opts.user?.cookie
   const res = await app.inject({
     method,

@@ -1,15 +1,24 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Sqlite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect } from 'kysely'
+import pg from 'pg'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely'
 import type { Config } from '../config'
 import type { Database } from './schema'
 import { migrations } from './migrations/index'
 
 export type DB = Kysely<Database>
 
+// Counts and millisecond times come back as numbers, as they do from SQLite.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v))
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v))
+
+/** PostgreSQL when `databaseUrl` is set, else the SQLite file. */
 export function openDatabase(cfg: Pick<Config, 'databaseFile' | 'databaseUrl'>): DB {
-  if (cfg.databaseUrl) throw new Error('PostgreSQL is not supported by this build')
+  if (cfg.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: cfg.databaseUrl, max: 10 })
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  }
   if (cfg.databaseFile !== ':memory:') fs.mkdirSync(path.dirname(cfg.databaseFile), { recursive: true })
   const sqlite = new Sqlite(cfg.databaseFile)
   sqlite.pragma('journal_mode = WAL')
