@@ -1,7 +1,8 @@
 // Question rows as the question endpoints send them.
 import type { Kysely, SelectQueryBuilder } from 'kysely'
 import type { QuestionRow } from '@nerimo/common/api/practice'
-import { encipherText } from '@nerimo/common/textCipher'
+import { textCipher } from '../lib/cipher'
+import type { Config } from '../config'
 import type { Database } from '../db/schema'
 
 type DB = Kysely<Database>
@@ -22,7 +23,7 @@ export function questionQuery(db: DB) {
 export type QuestionQuery = ReturnType<typeof questionQuery>
 type Selected = QuestionQuery extends SelectQueryBuilder<any, any, infer O> ? O : never
 
-export interface CipherSettings { cipherKey: string; cipherIv: string }
+type CipherSettings = Config
 
 // Enciphering is deterministic for one key and vector, so a bounded memo spares repeated work.
 const memo = new Map<string, string>()
@@ -32,7 +33,7 @@ function enciphered(text: string, cfg: CipherSettings): string {
   const k = cfg.cipherKey + cfg.cipherIv + text
   let v = memo.get(k)
   if (v === undefined) {
-    v = encipherText(text, cfg.cipherKey, cfg.cipherIv)
+    v = textCipher(cfg).desEncrypt(text)
     if (memo.size >= MEMO_MAX) memo.clear()
     memo.set(k, v)
   }
