@@ -6,7 +6,7 @@ import { QUESTION_PAGE, DRILL_ALL_CAP, type AnswerRow } from '@nerimo/common/api
 import type { ApiContext, ApiRegistry, HandlerResult, SignedInContext } from './registry'
 import { refuse } from './registry'
 import { heldCourse, chapterVisible } from '../bank/courses'
-import { questionQuery, questionsByIds, toQuestionRow, type QuestionQuery } from '../bank/questions'
+import { figureQuery, questionsByIds, rowsWithFigures, type FigureQuery, type QuestionRows } from '../bank/questions'
 import { likeEscaped } from '../db/dialect'
 import { localDay } from '../lib/time'
 
@@ -34,15 +34,14 @@ function chapterWhere(c: Chapter) {
     return eb.and(parts)
   }
 }
-const inChapter = (q: QuestionQuery, c: Chapter): QuestionQuery => q.where(chapterWhere(c))
+const inChapter = (q: FigureQuery, c: Chapter): FigureQuery => q.where(chapterWhere(c))
 
 /** One page in the course's order; drill lists over all chapters stop at their cap. */
-async function onePage(ctx: SignedInContext, q: QuestionQuery, pageIndex: number, cap = Infinity) {
+async function onePage(ctx: SignedInContext, q: FigureQuery, pageIndex: number, cap = Infinity) {
   const offset = (pageIndex - 1) * QUESTION_PAGE
-  if (offset >= cap) return []
+  if (offset >= cap) return { ids: [], json: '[]' }
   const limit = Math.min(QUESTION_PAGE, cap - offset)
-  const rows = await q.orderBy('q.sort').orderBy('q.id').limit(limit).offset(offset).execute()
-  return rows.map((r) => toQuestionRow(r, ctx.config))
+  return rowsWithFigures(ctx.db, await q.orderBy('q.sort').orderBy('q.id').limit(limit).offset(offset).execute(), ctx.config)
 }
 
 /** Drill lists: FenLei1Id -1 (or 0) means every chapter of the course, at most 1000 questions. */
@@ -57,17 +56,17 @@ export function practiceApi(api: ApiRegistry): void {
     const course = await heldCourse(ctx.db, ctx.user.id, f.KeChengId)
     if (!(f.FenLei1Id > 0)) refuse('请选择章节')
     // A chapter of a question-set version not in force has nothing to practise.
-    if (!(await chapterVisible(ctx.db, course, f.FenLei1Id))) return { data: [] }
-    const q = inChapter(questionQuery(ctx.db).where('q.course_id', '=', course.id), f)
-    return { data: await onePage(ctx, q, f.pageIndex) }
+    if (!(await chapterVisible(ctx.db, course, f.FenLei1Id))) return { data: [] as unknown[] }
+    const q = inChapter(figureQuery(ctx.db).where('q.course_id', '=', course.id), f)
+    return { dataJson: (await onePage(ctx, q, f.pageIndex)).json }
   }))
 
   api.add(GetEbbinghausSubject, signedIn(async (ctx, f) => {
     const course = await heldCourse(ctx.db, ctx.user.id, f.KeChengId)
-    const q = questionQuery(ctx.db).innerJoin('memory_curve as m', 'm.question_id', 'q.id')
+    const q = figureQuery(ctx.db).innerJoin('memory_curve as m', 'm.question_id', 'q.id')
       .where('m.user_id', '=', ctx.user.id).where('m.course_id', '=', course.id)
       .where('m.stage', '=', f.Stage).where('m.due_at', '<=', Date.now())
-    return { data: await onePage(ctx, q, f.pageIndex) }
+    return { dataJson: (await onePage(ctx, q, f.pageIndex)).json }
   }))
 
   api.add(GetErrorChapterSubject, signedIn(async (ctx, f) => {
@@ -84,31 +83,31 @@ export function practiceApi(api: ApiRegistry): void {
           default: return eb(errors, '>=', 1)
         }
       })
-    const q = inChapter(questionQuery(ctx.db).where('q.course_id', '=', course.id).where('q.id', 'in', wrong), f)
-    return { data: await onePage(ctx, q, f.pageIndex, drillCap(f)) }
+    const q = inChapter(figureQuery(ctx.db).where('q.course_id', '=', course.id).where('q.id', 'in', wrong), f)
+    return { dataJson: (await onePage(ctx, q, f.pageIndex, drillCap(f))).json }
   }))
 
   api.add(GetDongleChapterSubject, signedIn(async (ctx, f) => {
     const course = await heldCourse(ctx.db, ctx.user.id, f.KeChengId)
-    const q = inChapter(questionQuery(ctx.db).innerJoin('question_marks as k', 'k.question_id', 'q.id')
+    const q = inChapter(figureQuery(ctx.db).innerJoin('question_marks as k', 'k.question_id', 'q.id')
       .where('k.user_id', '=', ctx.user.id).where('k.dongle', '=', f.dongle === 0 ? 0 : 1)
       .where('q.course_id', '=', course.id), f)
-    return { data: await onePage(ctx, q, f.pageIndex, drillCap(f)) }
+    return { dataJson: (await onePage(ctx, q, f.pageIndex, drillCap(f))).json }
   }))
 
   api.add(GetYunChapterSubject, signedIn(async (ctx, f) => {
     const course = await heldCourse(ctx.db, ctx.user.id, f.KeChengId)
     const min = ctx.config.cloudMinAttempts
     // Error rate of 0.6 or more over all learners, in whole numbers so both databases agree.
-    const q = inChapter(questionQuery(ctx.db).where('q.course_id', '=', course.id)
+    const q = inChapter(figureQuery(ctx.db).where('q.course_id', '=', course.id)
       .where('s.attempts', '>=', min).where((eb) => eb(eb('s.wrong', '*', 10), '>=', eb('s.attempts', '*', 6))), f)
-    return { data: await onePage(ctx, q, f.pageIndex, drillCap(f)) }
+    return { dataJson: (await onePage(ctx, q, f.pageIndex, drillCap(f))).json }
   }))
 
   api.add(GetFavoriteChapterSubject, signedIn(async (ctx, f) => {
     const course = await heldCourse(ctx.db, ctx.user.id, f.KeChengId)
     const ids = f.TiMuIDs ?? []
-    let q = questionQuery(ctx.db).where('q.course_id', '=', course.id)
+    let q = figureQuery(ctx.db).where('q.course_id', '=', course.id)
     if (f.type === 1) {
       q = q.innerJoin('notes as n', 'n.question_id', 'q.id').where('n.user_id', '=', ctx.user.id)
         .where((eb) => eb.or([eb('n.body', '<>', ''), eb('n.image', '<>', '')]))
@@ -118,31 +117,30 @@ export function practiceApi(api: ApiRegistry): void {
     q = inChapter(q, f)
       .$if(ids.length > 0, (b) => b.where('q.id', 'in', ids.slice(0, DRILL_ALL_CAP)))
       .$if(f.ShiJuanId !== 0, (b) => b.where('q.paper_id', '=', f.ShiJuanId))
-    return { data: await onePage(ctx, q, f.pageIndex, drillCap(f)) }
+    return { dataJson: (await onePage(ctx, q, f.pageIndex, drillCap(f))).json }
   }))
 
   api.add(GetSearchSubject, signedIn(async (ctx, f) => {
     const course = await heldCourse(ctx.db, ctx.user.id, f.KeChengId)
     const ids = f.TiMuIDs ?? []
-    if (ids.length) return { data: await questionsByIds(ctx.db, course.id, ids.slice(0, SEARCH_MAX), ctx.config) }
+    if (ids.length) return { dataJson: (await questionsByIds(ctx.db, course.id, ids.slice(0, SEARCH_MAX), ctx.config)).json }
     const word = f.keyWord.trim()
     if (!word) refuse('请输入关键词')
-    const q = inChapter(questionQuery(ctx.db).where('q.course_id', '=', course.id), f)
+    const q = inChapter(figureQuery(ctx.db).where('q.course_id', '=', course.id), f)
       .$if(f.ShiJuanId > 0, (b) => b.where('q.paper_id', '=', f.ShiJuanId))
       .where((eb) => eb.or([likeEscaped('q.stem', word), likeEscaped('q.options', word)]))
-    const rows = await q.orderBy('q.sort').orderBy('q.id').limit(SEARCH_MAX).execute()
-    return { data: rows.map((r) => toQuestionRow(r, ctx.config)) }
+    return { dataJson: (await rowsWithFigures(ctx.db, await q.orderBy('q.sort').orderBy('q.id').limit(SEARCH_MAX).execute(), ctx.config)).json }
   }))
 
   api.add(GetQuickSubject, signedIn(async (ctx, f) => {
     const course = await heldCourse(ctx.db, ctx.user.id, f.KeChengId)
     if (!f.TiMuIDs.length) refuse('缺少参数 TiMuIDs')
-    return { data: await questionsByIds(ctx.db, course.id, f.TiMuIDs.slice(0, SEARCH_MAX), ctx.config) }
+    return { dataJson: (await questionsByIds(ctx.db, course.id, f.TiMuIDs.slice(0, SEARCH_MAX), ctx.config)).json }
   }))
 
   api.add(GetExamSubject, signedIn(async (ctx, f) => {
     const course = await heldCourse(ctx.db, ctx.user.id, f.KeChengId)
-    return { data: await paperQuestions(ctx, course.id, f.ShiJuanId) }
+    return { dataJson: (await paperQuestions(ctx, course.id, f.ShiJuanId)).json }
   }))
 
   api.add(GetRecord, signedIn(async (ctx, f) => {
@@ -151,7 +149,7 @@ export function practiceApi(api: ApiRegistry): void {
     const ids = f.TiMuIDs ?? []
     let scope: Set<number>
     if (ids.length) scope = new Set(ids)
-    else if (f.ShiJuanId !== 0) scope = new Set((await paperQuestions(ctx, course.id, f.ShiJuanId)).map((r) => r.id))
+    else if (f.ShiJuanId !== 0) scope = new Set((await paperQuestions(ctx, course.id, f.ShiJuanId)).ids)
     else if (f.FenLei1Id > 0) {
       const rows = await db.selectFrom('questions as q').select('q.id').where('q.course_id', '=', course.id).where(chapterWhere(f)).execute()
       scope = new Set(rows.map((r) => r.id))
@@ -208,21 +206,20 @@ export function practiceApi(api: ApiRegistry): void {
 }
 
 /** A listed paper of the course, or one of the user's own composed papers (negative ids). */
-async function paperQuestions(ctx: SignedInContext, courseId: number, paperId: number) {
+async function paperQuestions(ctx: SignedInContext, courseId: number, paperId: number): Promise<QuestionRows> {
   const db = ctx.db
   if (paperId > 0) {
     const paper = await db.selectFrom('papers').select('id').where('id', '=', paperId).where('course_id', '=', courseId).executeTakeFirst()
     if (!paper) return refuse('试卷不存在')
-    const rows = await questionQuery(db).where('q.paper_id', '=', paperId).orderBy('q.sort').orderBy('q.id').execute()
-    return rows.map((r) => toQuestionRow(r, ctx.config))
+    return rowsWithFigures(db, await figureQuery(db).where('q.paper_id', '=', paperId).orderBy('q.sort').orderBy('q.id').execute(), ctx.config)
   }
   if (paperId < 0) {
     const paper = await db.selectFrom('composed_papers').select('id').where('id', '=', -paperId)
       .where('user_id', '=', ctx.user.id).where('course_id', '=', courseId).executeTakeFirst()
     if (!paper) return refuse('试卷不存在')
-    const rows = await questionQuery(db).innerJoin('composed_paper_questions as p', 'p.question_id', 'q.id')
+    const rows = await figureQuery(db).innerJoin('composed_paper_questions as p', 'p.question_id', 'q.id')
       .where('p.paper_id', '=', -paperId).orderBy('p.sort').orderBy('q.id').execute()
-    return rows.map((r) => toQuestionRow(r, ctx.config))
+    return rowsWithFigures(db, rows, ctx.config)
   }
   return refuse('请选择试卷')
 }

@@ -72,6 +72,53 @@ export function toQuestionRow(r: Selected, cfg: CipherSettings): QuestionRow {
   }
 }
 
+// Question content does not change once imported (a bank is only ever added to), so each row's
+// content is kept by id as JSON text; the figures, which change with every attempt, are read each time.
+const contentCache = new WeakMap<CipherSettings, Map<number, string>>()
+const CACHE_MAX = 50000
+
+function cacheOf(cfg: CipherSettings): Map<number, string> {
+  let c = contentCache.get(cfg)
+  if (!c) { c = new Map(); contentCache.set(cfg, c) }
+  return c
+}
+
+/** Question rows of a reply, as their ids and as the JSON text of the `data` list. */
+export interface QuestionRows { ids: number[]; json: string }
+
+/** The id and figures of each question the query selects, in its order. */
+export function figureQuery(db: DB) {
+  return db.selectFrom('questions as q').leftJoin('question_stats as s', 's.question_id', 'q.id')
+    .select(['q.id', 's.attempts', 's.wrong', 's.seconds'])
+}
+export type FigureQuery = ReturnType<typeof figureQuery>
+type Figures = FigureQuery extends SelectQueryBuilder<any, any, infer O> ? O : never
+
+/** The rows of these figures, in their order: content from the cache (read once), figures as given. */
+export async function rowsWithFigures(db: DB, figures: Figures[], cfg: CipherSettings): Promise<QuestionRows> {
+  const cache = cacheOf(cfg)
+  const missing = figures.filter((f) => !cache.has(f.id)).map((f) => f.id)
+  for (const part of chunks(missing)) {
+    const rows = await questionQuery(db).where('q.id', 'in', part).execute()
+    if (cache.size + rows.length > CACHE_MAX) cache.clear()
+    for (const r of rows) {
+      const { YiZuo: _y, errRate: _e, avgTime: _a, ...content } = toQuestionRow(r, cfg)
+      cache.set(r.id, JSON.stringify(content).slice(0, -1))
+    }
+  }
+  const ids: number[] = []
+  const parts: string[] = []
+  for (const f of figures) {
+    const c = cache.get(f.id)
+    if (c === undefined) continue
+    const attempts = Number(f.attempts ?? 0)
+    const avg = attempts > 0 ? Math.round(Number(f.seconds ?? 0) / attempts) : 0
+    ids.push(f.id)
+    parts.push(`${c},"YiZuo":${attempts},"errRate":"${percent(Number(f.wrong ?? 0), attempts)}","avgTime":"${avg}"}`)
+  }
+  return { ids, json: `[${parts.join(',')}]` }
+}
+
 /** Ids in chunks, so no statement binds more parameters than either database allows. */
 export function chunks<T>(list: T[], size = 500): T[][] {
   const out: T[][] = []
@@ -80,12 +127,11 @@ export function chunks<T>(list: T[], size = 500): T[][] {
 }
 
 /** The course's questions with these ids, in the order given; unknown ids are skipped. */
-export async function questionsByIds(db: DB, courseId: number, ids: number[], cfg: CipherSettings): Promise<QuestionRow[]> {
+export async function questionsByIds(db: DB, courseId: number, ids: number[], cfg: CipherSettings): Promise<QuestionRows> {
   const wanted = [...new Set(ids)]
-  const found = new Map<number, QuestionRow>()
+  const found = new Map<number, Figures>()
   for (const part of chunks(wanted)) {
-    const rows = await questionQuery(db).where('q.course_id', '=', courseId).where('q.id', 'in', part).execute()
-    for (const r of rows) found.set(r.id, toQuestionRow(r, cfg))
+    for (const f of await figureQuery(db).where('q.course_id', '=', courseId).where('q.id', 'in', part).execute()) found.set(f.id, f)
   }
-  return wanted.map((id) => found.get(id)).filter((r): r is QuestionRow => r !== undefined)
+  return rowsWithFigures(db, wanted.map((id) => found.get(id)).filter((f): f is Figures => f !== undefined), cfg)
 }
