@@ -23,7 +23,7 @@ function start(args: string[]): Promise<Target> {
 }
 
 async function load(t: Target) {
-  const opts = { url: `http://127.0.0.1:${t.port}${t.url}`, connections: 10, pipelining: 1, headers: t.cookie ? { cookie: t.cookie } : {} }
+  const opts = { url: `http://127.0.0.1:${t.port}${t.url}`, connections: 10, pipelining: 1, headers: (t.cookie ? { cookie: t.cookie } : {}) as Record<string, string> }
   await autocannon({ ...opts, duration: 2 })
   const r = await autocannon({ ...opts, duration: SECONDS })
   if (r.non2xx || r.errors) throw new Error(`failed requests: ${r.non2xx} non-2xx, ${r.errors} errors`)
