@@ -65,6 +65,7 @@ export interface AppRuntimeConfig {
   miniProgramId: string
   miniProgramIdVelmora: string
   huaweiAppId: string
+  huaweiAppIdVelmora: string
   debugAccounts: string[]
   trustedDomains: string[]
   loginMethods: string[]

@@ -52,10 +52,32 @@ export interface Config {
   miniProgramId: string
   miniProgramIdVelmora: string
   huaweiAppId: string
+  /** HuaWei application id of the sibling app (app name "Velmora"). */
+  huaweiAppIdVelmora: string
   debugAccounts: string[]
   trustedDomains: string[]
-  /** Sign-in methods the app offers, in order. */
+  /** Sign-in methods the app offers, in order ("smsCode", "username", "weixin", "apple", "huawei"). */
   loginMethods: string[]
+  /** SMS delivery: "" = none (sending is refused), "outbox" = a file in the data folder. */
+  smsProvider: string
+  /** Seconds before a number may be sent another code. */
+  smsResendSeconds: number
+  smsPerNumberDay: number
+  smsPerAddressHour: number
+  /** Sign-in attempts allowed per account, and per address, in 15 minutes. */
+  signInTriesPerAccount: number
+  signInTriesPerAddress: number
+  /** WeChat open platform: the app secret (empty = WeChat sign-in off) and the API address. */
+  wxAppSecret: string
+  wxApiBase: string
+  /** Apple sign-in: accepted audiences of identity tokens (empty = off), issuer, key set. */
+  appleClientIds: string[]
+  appleIssuer: string
+  appleJwksUrl: string
+  /** HuaWei sign-in: accepted application ids of ID tokens (empty = off), issuer, key set. */
+  huaweiClientIds: string[]
+  huaweiIssuer: string
+  huaweiJwksUrl: string
   sessionIdleDays: number
   sessionMaxDays: number
   /** Secure cookies (https only). */
@@ -95,9 +117,24 @@ export function loadConfig(overrides: Partial<Config> = {}): Config {
     miniProgramId: text('MINI_PROGRAM_ID', 'gh_000000000000'),
     miniProgramIdVelmora: text('MINI_PROGRAM_ID_VELMORA', 'gh_000000000001'),
     huaweiAppId: text('HUAWEI_APP_ID', '000000000'),
+    huaweiAppIdVelmora: text('HUAWEI_APP_ID_VELMORA', '000000001'),
     debugAccounts: list('DEBUG_ACCOUNTS', []),
     trustedDomains: list('TRUSTED_DOMAINS', []),
-    loginMethods: list('LOGIN_METHODS', ['sms', 'pwd']),
+    loginMethods: list('LOGIN_METHODS', ['smsCode', 'username']),
+    smsProvider: text('SMS_PROVIDER', ''),
+    smsResendSeconds: int('SMS_RESEND_SECONDS', 60),
+    smsPerNumberDay: int('SMS_PER_NUMBER_DAY', 10),
+    smsPerAddressHour: int('SMS_PER_ADDRESS_HOUR', 30),
+    signInTriesPerAccount: int('SIGNIN_TRIES_PER_ACCOUNT', 10),
+    signInTriesPerAddress: int('SIGNIN_TRIES_PER_ADDRESS', 100),
+    wxAppSecret: text('WX_APP_SECRET', ''),
+    wxApiBase: text('WX_API_BASE', 'https://api.weixin.qq.com'),
+    appleClientIds: list('APPLE_CLIENT_IDS', []),
+    appleIssuer: text('APPLE_ISSUER', 'https://appleid.apple.com'),
+    appleJwksUrl: text('APPLE_JWKS_URL', 'https://appleid.apple.com/auth/keys'),
+    huaweiClientIds: list('HUAWEI_CLIENT_IDS', []),
+    huaweiIssuer: text('HUAWEI_ISSUER', 'https://accounts.huawei.com'),
+    huaweiJwksUrl: text('HUAWEI_JWKS_URL', 'https://oauth-login.cloud.huawei.com/oauth2/v3/certs'),
     sessionIdleDays: int('SESSION_IDLE_DAYS', 30),
     sessionMaxDays: int('SESSION_MAX_DAYS', 180),
     secureCookies: text('SECURE_COOKIES', '0') === '1',
@@ -110,6 +147,7 @@ export function loadConfig(overrides: Partial<Config> = {}): Config {
     logRequests: text('LOG_REQUESTS', '1') !== '0',
     cloudMinAttempts: int('CLOUD_MIN_ATTEMPTS', 5),
   }
+  if (!['', 'outbox'].includes(cfg.smsProvider)) throw new Error('setting SMS_PROVIDER must be empty or "outbox"')
   for (const k of ['cipherKey', 'cipherIv'] as const) {
     if (Buffer.byteLength(cfg[k]) !== 8) throw new Error(`setting ${k} must be 8 bytes`)
   }

@@ -11,6 +11,9 @@ import { requestFields } from './lib/fields'
 import { shellApi } from './api/shell'
 import { practiceApi } from './api/practice'
 import { loadDemoBank } from './bank/demo/index'
+import { smsLogins } from './api/signin-sms'
+import { passwordLogins } from './api/signin-password'
+import { providerLogins } from './api/signin-providers'
 import { mountWeb } from './web/index'
 
 declare module 'fastify' {
@@ -32,7 +35,7 @@ export interface BuildOptions {
 /** API areas, each registering its endpoints. */
 const areas: ((api: ApiRegistry) => void)[] = [shellApi, practiceApi]
 /** Sign-in variants. */
-const loginAreas: ((logins: LoginRegistry) => void)[] = [coreLogins]
+const loginAreas: ((logins: LoginRegistry) => void)[] = [coreLogins, smsLogins, passwordLogins, providerLogins]
 
 export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const config = loadConfig(opts.config)
@@ -81,7 +84,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
     const status = err.statusCode ?? 500
     if (status >= 500) req.log.error({ err }, 'request failed')
-    if (req.url.startsWith('/uni/api.asmx/') || req.url.startsWith('/uni/login.aspx')) {
+    if (['/uni/api.asmx/', '/uni/login.aspx', '/uni/HuaWei.aspx'].some((p) => req.url.startsWith(p))) {
       return reply.status(200).send({ code: 1, msg: status === 413 ? '请求内容过大' : '请求格式错误', data: null })
     }
     return reply.status(status).send({ code: 1, msg: status >= 500 ? '服务错误' : '请求错误', data: null })

@@ -53,7 +53,7 @@ export async function makeUser(app: FastifyInstance, name = `learner${++seq}`, p
   return { id: u.id, userName: u.user_name, cookie: `sid=${sid}` }
 }
 
-export interface CallOptions { method?: 'GET' | 'POST'; user?: TestUser | null; cookie?: string }
+export interface CallOptions { method?: 'GET' | 'POST'; user?: TestUser | null; cookie?: string; /** The caller's address. */ ip?: string }
 
 /** Calls an API endpoint with form fields, as the app does. */
 export async function call(app: FastifyInstance, name: string, fields: Record<string, string | number> = {}, opts: CallOptions = {}) {
@@ -69,15 +69,17 @@ export async function call(app: FastifyInstance, name: string, fields: Record<st
   return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: any; [k: string]: any }, headers: res.headers }
 }
 
-export async function login(app: FastifyInstance, fields: Record<string, string | number>, opts: CallOptions = {}) {
+/** Calls a sign-in address ("/uni/login.aspx" unless `opts.path` names another). */
+export async function login(app: FastifyInstance, fields: Record<string, string | number>, opts: CallOptions & { path?: string } = {}) {
   const method = opts.method ?? 'POST'
   const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)] as [string, string])).toString()
   const cookie = opts.cookie ?? opts.user?.cookie
   const res = await app.inject({
     method,
-    url: '/uni/login.aspx' + (method === 'GET' ? `?${body}` : ''),
+    url: (opts.path ?? '/uni/login.aspx') + (method === 'GET' ? `${opts.path?.includes('?') ? '&' : '?'}${body}` : ''),
     headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8', ...(cookie ? { cookie } : {}) },
     payload: method === 'POST' ? body : undefined,
+    ...(opts.ip ? { remoteAddress: opts.ip } : {}),
   })
   const setCookie = res.headers['set-cookie']
   const sid = (Array.isArray(setCookie) ? setCookie : setCookie ? [setCookie] : []).map((c) => /^sid=([^;]*)/.exec(c)?.[1]).find((v) => v !== undefined)

@@ -26,9 +26,10 @@ export const settings: AppRuntimeConfig = {
   miniProgramId: '',
   miniProgramIdVelmora: '',
   huaweiAppId: '',
+  huaweiAppIdVelmora: '',
   debugAccounts: [],
   trustedDomains: [],
-  loginMethods: ['sms', 'pwd'],
+  loginMethods: ['smsCode', 'username'],
   ...served,
 }
 

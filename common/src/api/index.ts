@@ -21,5 +21,5 @@ function collect(): All {
 export const endpoints = collect()
 export type Endpoints = All
 export type EndpointName = keyof All
-export { LoginFields, LOGIN_TYPES, type LoginReply } from './login'
+export * from './login'
 export { REPORT_MAX } from './limits'

@@ -1,8 +1,8 @@
 // "/uni/login.aspx": sign-in variants by `logintype`. Every successful sign-in starts a session.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { parseFields } from '@nerimo/common'
+import { parseFields, type Static, type TObject } from '@nerimo/common'
 import { LoginFields } from '@nerimo/common/api/index'
-import { Code, type ApiContext, type Envelope, ApiError } from './registry'
+import { Code, type ApiContext, type Envelope, ApiError, refuse } from './registry'
 import { requestFields } from '../lib/fields'
 import { endSession, SESSION_COOKIE, createSession, type UserRow } from '../auth/sessions'
 import { toUserRecord } from '../auth/users'
@@ -21,12 +21,20 @@ export class LoginRegistry {
   }
 }
 
+/** The fields of a sign-in variant; a field that fails its schema refuses the request. */
+export function loginFields<S extends TObject>(schema: S, raw: Record<string, unknown>): Static<S> {
+  const r = parseFields(schema, raw)
+  if (!r.ok) return refuse(r.message)
+  return r.value
+}
+
 export function aiModels(config: Config) {
   return { Doubao: { models: config.aiModels } }
 }
 
-/** The ending every sign-in shares: a fresh session cookie and the user record. */
+/** The ending every sign-in shares: a fresh session cookie (the old session ends) and the user record. */
 export async function signedIn(ctx: ApiContext, user: UserRow, msg = '登录成功'): Promise<Envelope> {
+  await endSession(ctx.db, ctx.sessionId)
   const id = await createSession(ctx.db, ctx.config, user.id)
   setSessionCookie(ctx, id)
   return { code: Code.ok, msg, data: toUserRecord(user), AiBot: aiModels(ctx.config) }
@@ -60,10 +68,14 @@ export function coreLogins(logins: LoginRegistry): void {
   })
 }
 
+/** The registry name of a HuaWei action ("/uni/HuaWei.aspx?action=…"). */
+const HUAWEI = 'HuaWei:'
+export const huaWeiAction = (action: string) => HUAWEI + action
+
 export function mountLogin(app: FastifyInstance, logins: LoginRegistry, context: (req: FastifyRequest, reply: FastifyReply) => Promise<ApiContext>): void {
-  const handle = async (method: 'GET' | 'POST', req: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
-    const raw = requestFields(method, req)
-    const type = typeof raw.logintype === 'string' ? raw.logintype : ''
+  const handle = async (method: 'GET' | 'POST', type: string, raw: Record<string, unknown>, req: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
+    // Sign-in replies carry identity and must not sit in any cache.
+    reply.header('cache-control', 'no-store')
     const variant = logins.variants.get(type)
     if (!variant) return { code: Code.refused, msg: '不支持的登录方式', data: null }
     if (method === 'GET' && logins.credential.has(type)) return { code: Code.refused, msg: '请使用 POST 提交登录信息', data: null }
@@ -76,6 +88,18 @@ export function mountLogin(app: FastifyInstance, logins: LoginRegistry, context:
       return { code: Code.failed, msg: '服务暂时不可用，请稍后再试', data: null }
     }
   }
-  app.get('/uni/login.aspx', (req, reply) => handle('GET', req, reply))
-  app.post('/uni/login.aspx', (req, reply) => handle('POST', req, reply))
+  const byLogintype = (method: 'GET' | 'POST') => (req: FastifyRequest, reply: FastifyReply) => {
+    const raw = requestFields(method, req)
+    const type = typeof raw.logintype === 'string' && !raw.logintype.startsWith(HUAWEI) ? raw.logintype : ''
+    return handle(method, type, raw, req, reply)
+  }
+  const byAction = (method: 'GET' | 'POST') => (req: FastifyRequest, reply: FastifyReply) => {
+    const action = (req.query as Record<string, unknown> | undefined)?.action
+    const raw = requestFields(method, req)
+    return handle(method, huaWeiAction(typeof action === 'string' ? action : ''), raw, req, reply)
+  }
+  app.get('/uni/login.aspx', byLogintype('GET'))
+  app.post('/uni/login.aspx', byLogintype('POST'))
+  app.get('/uni/HuaWei.aspx', byAction('GET'))
+  app.post('/uni/HuaWei.aspx', byAction('POST'))
 }

@@ -2,7 +2,7 @@
 import { loadConfig } from '../config'
 import { openDatabase, migrate } from '../db/database'
 import { createUser, findUserByName } from '../auth/users'
-import { checkPassword, checkUserName } from '../auth/rules'
+import { checkPassword, checkUserName, normalPassword } from '../auth/rules'
 
 async function readStdin(): Promise<string> {
   const chunks: Buffer[] = []
@@ -21,7 +21,7 @@ const problem = checkUserName(name)
 if (problem) { console.error(problem); process.exit(1) }
 if (await findUserByName(db, name)) { console.error(`user ${name} exists`); process.exit(1) }
 if (process.stdin.isTTY) process.stderr.write('password: ')
-const password = await readStdin()
+const password = normalPassword(await readStdin())
 const pwProblem = checkPassword(password)
 if (pwProblem) { console.error(pwProblem); process.exit(1) }
 const u = await createUser(db, { userName: name, password, nick: name })

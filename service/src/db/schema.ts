@@ -6,13 +6,32 @@ export interface UsersTable {
   user_name: string
   nick: string
   password_hash: string | null
+  /** Verified mobile number (by SMS code); null when none. */
   phone: string | null
+  /** Mobile number given at registration, not verified. */
+  reg_phone: Generated<string>
   email: string
+  /** WeChat identities. */
   openid: string
   unionid: string
+  /** Subject of the user's Apple identity tokens. */
+  apple_sub: Generated<string | null>
+  /** Subject of the user's HuaWei ID tokens. */
+  huawei_openid: Generated<string | null>
   quyu: string
   sex: string
   created_at: number
+}
+
+/** The SMS code last sent to a number. */
+export interface SmsCodesTable {
+  phone: string
+  /** SHA-256 of the number and the code, hex. */
+  code_hash: string
+  sent_at: number
+  expires_at: number
+  /** Failed checks of this code. */
+  tries: number
 }
 
 export interface SessionsTable {
@@ -46,4 +65,5 @@ export interface Database {
   sessions: SessionsTable
   reports: ReportsTable
   rate_counters: RateCountersTable
+  sms_codes: SmsCodesTable
 }

@@ -12,6 +12,7 @@ export function appRuntimeConfig(c: Config): AppRuntimeConfig {
     cipherKey: c.cipherKey, cipherIv: c.cipherIv,
     wxAppId: c.wxAppId, appleAppId: c.appleAppId,
     miniProgramId: c.miniProgramId, miniProgramIdVelmora: c.miniProgramIdVelmora, huaweiAppId: c.huaweiAppId,
+    huaweiAppIdVelmora: c.huaweiAppIdVelmora,
     debugAccounts: c.debugAccounts, trustedDomains: c.trustedDomains, loginMethods: c.loginMethods,
   }
 }
