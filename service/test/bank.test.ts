@@ -18,7 +18,7 @@ describe('the demo bank', () => {
     expect(await loadDemoBank(app.db)).toBe(true)
     expect(await loadDemoBank(app.db)).toBe(false)
     expect(await count('courses')).toBe(4)
-    expect(await count('questions')).toBeGreaterThanOrEqual(220)
+    expect(await count('questions')).toBeGreaterThanOrEqual(260)
     const types = await app.db.selectFrom('questions').select('answer_type').distinct().execute()
     expect(types.map((t) => t.answer_type).sort()).toEqual(expect.arrayContaining([1, 2, 3, 4, 5, 6, 7, 8]))
     const lists = await app.db.selectFrom('chapters').select(['course_id', 'list']).where('level', '=', 3).distinct().execute()
