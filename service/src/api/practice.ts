@@ -5,7 +5,7 @@ import { endpoints } from '@nerimo/common/api/index'
 import { QUESTION_PAGE, DRILL_ALL_CAP, type AnswerRow } from '@nerimo/common/api/practice'
 import type { ApiContext, ApiRegistry, HandlerResult, SignedInContext } from './registry'
 import { refuse } from './registry'
-import { heldCourse, chapterVisible } from '../bank/courses'
+import { heldCourse, heldCourseChapter } from '../bank/courses'
 import { figureQuery, questionsByIds, rowsWithFigures, type FigureQuery, type QuestionRows } from '../bank/questions'
 import { likeEscaped } from '../db/dialect'
 import { localDay } from '../lib/time'
@@ -53,10 +53,10 @@ const signedIn = <F>(fn: (ctx: SignedInContext, f: F) => Promise<HandlerResult>)
 
 export function practiceApi(api: ApiRegistry): void {
   api.add(GetChapterSubject, signedIn(async (ctx, f) => {
-    const course = await heldCourse(ctx.db, ctx.user.id, f.KeChengId)
+    const { course, visible } = await heldCourseChapter(ctx.db, ctx.user.id, f.KeChengId, f.FenLei1Id)
     if (!(f.FenLei1Id > 0)) refuse('请选择章节')
     // A chapter of a question-set version not in force has nothing to practise.
-    if (!(await chapterVisible(ctx.db, course, f.FenLei1Id))) return { data: [] as unknown[] }
+    if (!visible) return { data: [] as unknown[] }
     const q = inChapter(figureQuery(ctx.db).where('q.course_id', '=', course.id), f)
     return { dataJson: (await onePage(ctx, q, f.pageIndex)).json }
   }))

@@ -38,10 +38,19 @@ export async function effectiveSetId(db: DB, course: HeldCourse): Promise<number
   return row?.id ?? 0
 }
 
-/** Whether a level-1 chapter of the course is visible under the version in force. */
-export async function chapterVisible(db: DB, course: HeldCourse, chapterId: number): Promise<boolean> {
-  const row = await db.selectFrom('chapters').select(['set_id']).where('id', '=', chapterId).where('course_id', '=', course.id).executeTakeFirst()
-  if (!row) return false
-  if (row.set_id === null) return true
-  return row.set_id === (await effectiveSetId(db, course))
+/**
+ * The course when it is in the user's list (a refusal otherwise), and whether its level-1 chapter
+ * `chapterId` is visible under the question-set version in force; one query in the common case.
+ */
+export async function heldCourseChapter(db: DB, userId: number, courseId: number | undefined, chapterId: number): Promise<{ course: HeldCourse; visible: boolean }> {
+  if (!courseId || courseId <= 0) return refuse('请先选择课程')
+  const row = await db.selectFrom('user_courses as u').innerJoin('courses as c', 'c.id', 'u.course_id')
+    .leftJoin('chapters as h', (j) => j.on('h.id', '=', chapterId).onRef('h.course_id', '=', 'c.id'))
+    .select(['c.id', 'u.set_id', 'c.pan_ti_mo_shi', 'h.id as chapter', 'h.set_id as chapter_set'])
+    .where('u.user_id', '=', userId).where('u.course_id', '=', courseId).executeTakeFirst()
+  if (!row) return refuse('你还没有添加这门课程', Code.forbidden)
+  const course = { id: row.id, setId: row.set_id, panTiMoShi: row.pan_ti_mo_shi }
+  if (row.chapter === null) return { course, visible: false }
+  if (row.chapter_set === null) return { course, visible: true }
+  return { course, visible: row.chapter_set === (await effectiveSetId(db, course)) }
 }
