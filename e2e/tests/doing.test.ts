@@ -80,6 +80,26 @@ describe('the doing page', () => {
     expect(svc.requests.find((r) => r.path.endsWith('/GetSearchSubject'))!.fields.keyWord).toBe('C&D 链表')
   })
 
+  it('resumes position and time from a resume record of the same unit, and its records without asking the service', async () => {
+    const key = 'nerimo:jxsc' + seed.courseId
+    const url = `type=jingxuan&FenLei1Id=${seed.chapter.id}&doLog=1&doContinue=1`
+    const bare = await openApp(ctx, svc, '')
+    await bare.evaluate(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify({ url: '', id: 0, name: '', type: '', index: 2, seconds: 50, record: [] })])
+    svc.requests.length = 0
+    const page = await openDoing(url)
+    await built(page)
+    expect(loaderCalls(svc)).toEqual(['GetChapterSubject', 'GetRecord'])
+    await page.getByText('当前第 3 题').waitFor()
+    await page.locator('.doing-summary', { hasText: /00:00:5\d/ }).waitFor({ timeout: 3000 })
+    const record = [{ ID: seed.questionIds[0], HuiDa: '1000', answers: ['A'], hdType: 1, defen: 1, done: true, oldDone: true, DaTi: '', DoCount: 1, ErrorCount: 0, LastYesNo: 1, dongle: 0, Favorite: 0, BiJi: '', BiJiImg: '', NoteId: 0 }]
+    await page.evaluate(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify({ url: '', id: '0', name: '', type: '', index: 0, seconds: 0, record })])
+    svc.requests.length = 0
+    const again = await openDoing(url)
+    await built(again)
+    expect(loaderCalls(svc)).toEqual(['GetChapterSubject'])
+    expect(await again.locator('.doing-item', { hasText: '已答 A' }).count()).toBe(1)
+  })
+
   it('says "参数有误" for an unknown type, and ends an empty practice with "没有题目，已归档或删除"', async () => {
     const wrong = await openDoing('type=nonsense')
     await wrong.locator('.van-dialog', { hasText: '参数有误' }).waitFor()
