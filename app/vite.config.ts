@@ -64,10 +64,10 @@ export default defineConfig({
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
       output: {
-        // The second package is one chunk of its own, fetched after the home page opens.
-        manualChunks(id: string) {
-          if (id.includes('/src/pkga/')) return 'pkga'
-          return undefined
+        // The second package is one chunk of its own, fetched after the home page opens; what it
+        // shares with the main package (Vue, the runtime) stays in the main package.
+        codeSplitting: {
+          groups: [{ name: 'pkga', test: /\/src\/pkga\//, includeDependenciesRecursively: false }],
         },
       },
     },

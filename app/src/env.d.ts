@@ -22,6 +22,7 @@ declare module 'vue' {
     onPageScroll?(e: { scrollTop: number }): void
     onShareAppMessage?(e?: { from: string }): { title?: string; path?: string; imageUrl?: string } | void
     onShareTimeline?(): { title?: string; query?: string; imageUrl?: string } | void
+    onAddToFavorites?(): { title?: string; query?: string; imageUrl?: string } | void
     onNavigationBarButtonTap?(e: { index: number; text: string }): void
     onResize?(e: unknown): void
   }

@@ -95,6 +95,10 @@ export interface Config {
   logRequests: boolean
   /** Attempts a question needs before its error rate puts it on the cloud wrong-question list. */
   cloudMinAttempts: number
+  /** Support address shown on the contact page. */
+  contactEmail: string
+  /** Days until a question is due again at each memory-curve stage (stage 1 first). */
+  memoryCurveDays: number[]
 }
 
 export function loadConfig(overrides: Partial<Config> = {}): Config {
@@ -146,6 +150,11 @@ export function loadConfig(overrides: Partial<Config> = {}): Config {
     reportRateLimit: int('REPORT_RATE_LIMIT', 60),
     logRequests: text('LOG_REQUESTS', '1') !== '0',
     cloudMinAttempts: int('CLOUD_MIN_ATTEMPTS', 5),
+    contactEmail: text('CONTACT_EMAIL', 'help@nerimo.example'),
+    memoryCurveDays: list('MEMORY_CURVE_DAYS', ['1', '2', '4', '7']).map(Number),
+  }
+  if (!cfg.memoryCurveDays.length || cfg.memoryCurveDays.some((d) => !Number.isInteger(d) || d < 1)) {
+    throw new Error('setting MEMORY_CURVE_DAYS must be whole numbers of days, separated by commas')
   }
   if (!['', 'outbox'].includes(cfg.smsProvider)) throw new Error('setting SMS_PROVIDER must be empty or "outbox"')
   for (const k of ['cipherKey', 'cipherIv'] as const) {

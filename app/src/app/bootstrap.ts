@@ -9,7 +9,7 @@ import Shell from '@/runtime/pages/Shell.vue'
 import { NerimoApp, getAppId, type LaunchOptions } from './App'
 import { $http } from './request'
 import { makeErrorDisplay } from './errors'
-import { routeTable, tabBar, appConfig } from './routes'
+import { routeTable, tabBar, appConfig, preloadSecondPackage } from './routes'
 import { build } from './settings'
 import { getSystemInfoMerged } from './systemInfo'
 
@@ -19,6 +19,8 @@ function launchOptions(route: string | null): LaunchOptions {
   const parsed = route ? rt.parseUrl(route) : null
   return { path: parsed?.route ?? appConfig.entryPagePath, query: parsed?.query ?? {}, scene: 1001, referrerInfo: {} }
 }
+
+let preloaded = false
 
 export function bootstrap(mountPoint: string | HTMLElement = '#app-frame'): Started {
   const deepLink = routeFromLocation()
@@ -53,9 +55,22 @@ export function bootstrap(mountPoint: string | HTMLElement = '#app-frame'): Star
   rt.configurePages({
     routes: routeTable,
     tabBar,
+    window: {
+      navigationBarBackgroundColor: appConfig.navigationBarBackgroundColor,
+      navigationBarTextStyle: appConfig.navigationBarTextStyle,
+      backgroundColor: appConfig.backgroundColor,
+      backgroundTextStyle: appConfig.backgroundTextStyle,
+    },
     entry: appConfig.entryPagePath,
     onPageNotFound: (info) => app.onPageNotFound({ errMsg: `页面不存在: ${info.path}`, ...info }),
-    onChange: syncAddress,
+    onChange: (top) => {
+      syncAddress(top)
+      // The second package is fetched in the background once the home page has opened.
+      if (top?.route === appConfig.entryPagePath && !preloaded) {
+        preloaded = true
+        setTimeout(preloadSecondPackage, 0)
+      }
+    },
   })
 
   // 6. Mount, launch, open the first page (the address's page when there is one).

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { AppRuntimeConfig } from '@nerimo/common'
 import type { Config } from '../config'
+import { mountPages } from './pages'
 
 export function appRuntimeConfig(c: Config): AppRuntimeConfig {
   return {
@@ -24,6 +25,8 @@ export async function mountWeb(app: FastifyInstance): Promise<void> {
     reply.header('content-type', 'text/javascript; charset=utf-8').header('cache-control', 'no-store')
     return script
   })
+
+  mountPages(app)
 
   const dir = config.appDir
   if (dir && fs.existsSync(path.join(dir, 'index.html'))) {

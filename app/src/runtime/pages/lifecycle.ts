@@ -5,7 +5,7 @@ import { attachPage, pageMounted } from './stack'
 
 export const PAGE_HOOKS = [
   'onLoad', 'onShow', 'onReady', 'onHide', 'onUnload', 'onBackPress', 'onPullDownRefresh', 'onReachBottom',
-  'onPageScroll', 'onShareAppMessage', 'onShareTimeline', 'onNavigationBarButtonTap', 'onResize',
+  'onPageScroll', 'onShareAppMessage', 'onShareTimeline', 'onAddToFavorites', 'onNavigationBarButtonTap', 'onResize',
 ] as const
 
 export const PAGE_ENTRY: InjectionKey<PageEntry | null> = Symbol('page-entry')

@@ -1,18 +1,31 @@
 // The page stack: pages below the top stay alive and hidden; tab pages live beside the stack.
 import { markRaw, nextTick, reactive } from 'vue'
 import type { Component, ComponentPublicInstance } from 'vue'
-import type { PageEntry, PageRecord, Query, Result, RouteDef, TabBarDef } from './types'
+import type { PageEntry, PageRecord, Query, Result, RouteDef, TabBarDef, TabBarStyle, WindowStyle } from './types'
+import { onThemeChange, systemTheme } from '../system'
 
 interface State {
   stack: PageEntry[]
   /** Loaded tab pages by route, whether or not they are at the bottom of the stack. */
   tabs: Record<string, PageEntry>
   tabBar: TabBarDef | null
-  tabBarStyle: Partial<Pick<TabBarDef, 'color' | 'selectedColor' | 'backgroundColor' | 'borderStyle'>>
+  tabBarStyle: Partial<TabBarStyle>
   tabBarHidden: boolean
+  /** The system's theme, followed live (the tab bar's start colours depend on it). */
+  systemTheme: 'light' | 'dark'
+  window: WindowStyle
 }
 
-export const state: State = reactive({ stack: [], tabs: {}, tabBar: null, tabBarStyle: {}, tabBarHidden: false }) as State
+export const state: State = reactive({
+  stack: [],
+  tabs: {},
+  tabBar: null,
+  tabBarStyle: {},
+  tabBarHidden: false,
+  systemTheme: systemTheme(),
+  window: { navigationBarBackgroundColor: '#000000', navigationBarTextStyle: '#ffffff', backgroundColor: '#ffffff', backgroundTextStyle: 'dark' },
+}) as State
+let followingTheme = false
 
 const routes = new Map<string, RouteDef>()
 let entryPath = ''
@@ -24,6 +37,7 @@ let changed: (top: PageEntry | undefined) => void = () => {}
 export function configurePages(opts: {
   routes: RouteDef[]
   tabBar?: TabBarDef
+  window?: Partial<WindowStyle>
   entry: string
   onPageNotFound?: (info: { path: string; query: Query }) => void
   onChange?: (top: PageEntry | undefined) => void
@@ -31,9 +45,11 @@ export function configurePages(opts: {
   routes.clear()
   for (const r of opts.routes) routes.set(r.path, r)
   state.tabBar = opts.tabBar ?? null
+  if (opts.window) state.window = { ...state.window, ...opts.window }
   entryPath = opts.entry
   if (opts.onPageNotFound) notFound = opts.onPageNotFound
   if (opts.onChange) changed = opts.onChange
+  if (!followingTheme) followingTheme = onThemeChange((e) => { state.systemTheme = e.theme })
 }
 
 export function routeDef(path: string): RouteDef | undefined {

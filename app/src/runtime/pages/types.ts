@@ -20,6 +20,7 @@ export interface RouteDef {
 }
 
 export interface TabBarItem { pagePath: string; text: string; iconPath: string; selectedIconPath: string }
+export type TabBarStyle = Pick<TabBarDef, 'color' | 'selectedColor' | 'backgroundColor' | 'borderStyle'>
 export interface TabBarDef {
   color: string
   selectedColor: string
@@ -30,6 +31,17 @@ export interface TabBarDef {
   iconWidth: number
   spacing: number
   list: TabBarItem[]
+  /** The colours under the system's light and dark theme, until the app sets a style itself. */
+  themes?: { light: Partial<TabBarStyle>; dark: Partial<TabBarStyle> }
+}
+
+/** The global look of pages and of the runtime's title bar. */
+export interface WindowStyle {
+  navigationBarBackgroundColor: string
+  navigationBarTextStyle: string
+  /** Shown above and below the page while it is pulled. */
+  backgroundColor: string
+  backgroundTextStyle: 'light' | 'dark'
 }
 
 export type Query = Record<string, string>
