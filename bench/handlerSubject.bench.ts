@@ -24,12 +24,12 @@ if (rows.length !== 5000) throw new Error(`expected 5000 rows, got ${rows.length
 const enciphered = rows.filter((r) => r.ShiYong === 100).length
 
 const ROUNDS = 30
-const build = (shuffle: number) => {
+const build = () => {
   let total = 0
   for (let i = 0; i < ROUNDS; i++) {
     const copy = parseAll()
     const t0 = performance.now()
-    const { tests } = buildQuestionList(copy, { optionShuffle: shuffle, doContinue: 0, doLog: 0, debug: 0, strict: false, decipher: (t) => cipher.desDecrypt(t) })
+    const { tests } = buildQuestionList(copy, { optionShuffle: 0, doContinue: 0, doLog: 0, debug: 0, strict: false, decipher: (t) => cipher.desDecrypt(t), shuffle: () => { throw new Error('no shuffle here') } })
     total += performance.now() - t0
     if (tests.length !== 5000) throw new Error('lost rows')
   }
@@ -45,10 +45,9 @@ const parse = () => {
   return total / ROUNDS
 }
 
-build(0); parse() // warm up
+build(); parse() // warm up
 const tParse = parse()
-const tBuild = build(0)
-const tShuffled = build(1)
+const tBuild = build()
 console.log(`5000 rows (${enciphered} with enciphered options), ${(bodies.reduce((n, b) => n + b.length, 0) / 1024).toFixed(0)} KiB of replies`)
-console.log(`JSON.parse: ${tParse.toFixed(1)} ms; handlerSubject: ${tBuild.toFixed(1)} ms; with option shuffle: ${tShuffled.toFixed(1)} ms`)
-console.log(`ratio handlerSubject / JSON.parse: ${(tBuild / tParse).toFixed(2)} (shuffled ${(tShuffled / tParse).toFixed(2)}; should stay below 3)`)
+console.log(`JSON.parse: ${tParse.toFixed(1)} ms; handlerSubject: ${tBuild.toFixed(1)} ms`)
+console.log(`ratio handlerSubject / JSON.parse: ${(tBuild / tParse).toFixed(2)} (should stay below 3)`)

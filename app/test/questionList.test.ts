@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import type { AnswerRow, QuestionRow } from '@nerimo/common/api/practice'
 import { buildQuestionList, num2letter, trimBr, type BuildOptions } from '@/pkga/pages/doing/questionList'
 import { jifen } from '@/pkga/pages/doing/judging'
-import { restoreWithIndices, shuffleWithIndices } from '@/pkga/pages/doing/utils'
 
 let nextId = 1
 function row(over: Partial<QuestionRow> = {}): QuestionRow {
@@ -15,12 +14,12 @@ function row(over: Partial<QuestionRow> = {}): QuestionRow {
 }
 const saved = (ID: number, over: Partial<AnswerRow> = {}): AnswerRow =>
   ({ ID, HuiDa: '', DoCount: 1, ErrorCount: 0, LastYesNo: 0, dongle: 0, Favorite: 0, BiJi: '', BiJiImg: '', NoteId: 0, ...over })
-const base: BuildOptions = { optionShuffle: 0, doContinue: 0, doLog: 0, debug: 0, strict: false, decipher: (t) => t }
 /** Reverses the options: shown position k holds the option the service gave at n-1-k. */
-const reverse = <T>(options: T[], answers: string[]) => {
+const reverse = (options: string[], answers: string[]) => {
   const indices = options.map((_o, i) => options.length - 1 - i)
   return { shuffled: indices.map((i) => options[i]), indices, newAns: indices.map((i) => answers[i]) }
 }
+const base: BuildOptions = { optionShuffle: 0, doContinue: 0, doLog: 0, debug: 0, strict: false, decipher: (t) => t, shuffle: reverse }
 
 describe('trimBr', () => {
   it.each([
@@ -66,7 +65,7 @@ describe('buildQuestionList', () => {
   })
 
   it('shuffles so that the right answer moves with its option, and labels the origin in debug mode', () => {
-    const [q] = buildQuestionList([row({ DaAn: '0100' })], { ...base, optionShuffle: 1, debug: 1, shuffle: reverse }).tests
+    const [q] = buildQuestionList([row({ DaAn: '0100' })], { ...base, optionShuffle: 1, debug: 1 }).tests
     expect(q.Options.map((o) => o.label)).toEqual(['丁[D]', '丙[C]', '乙[B]', '甲[A]'])
     expect(q.DaAn).toBe('0010')
     expect(q.rights).toEqual(['C'])
@@ -75,7 +74,7 @@ describe('buildQuestionList', () => {
 
   it('keeps the service order of a question answered before when resuming, shuffling the others', () => {
     const rows = [row({ id: 101 }), row({ id: 102 }), row({ id: 103 })]
-    const { tests } = buildQuestionList(rows, { ...base, optionShuffle: 1, doContinue: 1, shuffle: reverse, records: [saved(103, { HuiDa: '0100' })] })
+    const { tests } = buildQuestionList(rows, { ...base, optionShuffle: 1, doContinue: 1, records: [saved(103, { HuiDa: '0100' })] })
     expect(tests.map((t) => !!t.ShuffleIndices)).toEqual([true, true, false])
     expect(tests[2].record).toMatchObject({ answers: ['B'], hdType: 1, defen: 1, done: true, oldDone: true })
   })
@@ -136,20 +135,5 @@ describe('jifen', () => {
     ['a subset in a strict course', q('1110', ['A', 'B']), true, 0, 0],
   ])('%s', (_label, question, strict, defen, hdType) => {
     expect(jifen(question, strict)).toEqual({ defen, hdType })
-  })
-})
-
-describe('shuffleWithIndices', () => {
-  it('moves each answer with its option and restores with the same indices', () => {
-    let seed = 3
-    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647)
-    for (let n = 1; n <= 6; n++) {
-      const opts = Array.from({ length: n }, (_x, i) => `o${i}`)
-      const ans = opts.map((_o, i) => (i === n - 1 ? '1' : '0'))
-      const s = shuffleWithIndices(opts, ans, random)
-      expect([...s.indices].sort()).toEqual(opts.map((_o, i) => i))
-      expect(s.newAns[s.shuffled.indexOf(`o${n - 1}`)]).toBe('1')
-      expect(restoreWithIndices(s.shuffled, s.indices)).toEqual(opts)
-    }
   })
 })

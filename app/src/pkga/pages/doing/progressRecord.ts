@@ -2,7 +2,7 @@
 // writing it from the page's state.
 import type { AnswerRecord, ProgressRecord, QuestionRecord } from '@nerimo/common/api/practice'
 import { num2letter } from './questionList'
-import { restoreWithIndices } from './utils'
+import { restoreHuiDa } from '@/app/commonUtils'
 
 export const resumeKey = (courseId: number | string) => 'jxsc' + courseId
 
@@ -15,13 +15,6 @@ export function resumeFrom(stored: unknown, unitId: number | string): Resume | n
   if (pr.id === undefined || pr.id === null || String(pr.id) !== String(unitId)) return null
   const whole = (v: unknown) => (typeof v === 'number' && v >= 0 ? Math.floor(v) : 0)
   return { index: whole(pr.index), seconds: whole(pr.seconds), records: Array.isArray(pr.record) ? pr.record : [] }
-}
-
-/** The answer bits of a question in the service's option order. */
-export function serviceOrderBits(q: Pick<QuestionRecord, 'ShuffleIndices' | 'record'>): string {
-  const bits = q.record.HuiDa ?? ''
-  if (!q.ShuffleIndices || !bits) return bits
-  return restoreWithIndices(bits.split(''), q.ShuffleIndices).join('')
 }
 
 export interface StoreState {
@@ -43,7 +36,7 @@ export function progressRecord(s: StoreState, unit: Unit, withRecords: boolean):
     ? s.tests.map((q) => {
       const copy: AnswerRecord = { ...q.record, answers: [...(q.record.answers ?? [])] }
       if (q.ShuffleIndices && copy.HuiDa) {
-        copy.HuiDa = serviceOrderBits(q)
+        copy.HuiDa = restoreHuiDa(q)
         copy.answers = num2letter(copy.HuiDa)
       }
       return copy

@@ -1,7 +1,6 @@
 // Building the practice's question list from the loaded rows and the user's saved records.
 import type { AnswerRecord, AnswerRow, OptionItem, QuestionRecord, QuestionRow } from '@nerimo/common/api/practice'
 import { jifen } from './judging'
-import { shuffleWithIndices, type Shuffled } from './utils'
 
 export const OPTION_SEP = '┇'
 /** Separates the bits of a written answer from the typed text in `HuiDa`. */
@@ -60,14 +59,15 @@ export interface BuildOptions {
   /** The course judges strictly (`PanTiMoShi` 0). */
   strict: boolean
   decipher: (text: string) => string
-  shuffle?: <T>(options: T[], answers: string[]) => Shuffled<T>
+  /** The option shuffle (Fisher-Yates with its index list). */
+  shuffle: (options: string[], answers: string[]) => { shuffled: string[]; indices: number[]; newAns: string[] }
 }
 
 export interface BuiltList { tests: QuestionRecord[]; start: number }
 
 /** Builds the question list: drop recycled, order by answer type, clean, split and shuffle options, attach records. */
 export function buildQuestionList(rows: QuestionRow[], o: BuildOptions): BuiltList {
-  const shuffle = o.shuffle ?? shuffleWithIndices
+  const shuffle = o.shuffle
   const resuming = o.doContinue === 1 || o.doLog === 1
   const recycled = new Set((o.trash ?? []).map(Number))
   const kept = recycled.size ? rows.filter((r) => !recycled.has(Number(r.id))) : rows.slice()
