@@ -33,6 +33,8 @@ function staticFolder(): Plugin {
       server.middlewares.use('/static', (req, res, next) => {
         const file = path.join(dir, decodeURIComponent((req.url ?? '').split('?')[0]))
         if (!file.startsWith(dir + path.sep) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) return next()
+        const types: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.mp3': 'audio/mpeg', '.gif': 'image/gif', '.webp': 'image/webp' }
+        res.setHeader('content-type', types[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
         fs.createReadStream(file).pipe(res)
       })
     },

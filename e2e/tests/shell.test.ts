@@ -132,7 +132,7 @@ describe('theme, font size and the status bar', () => {
   it('hides the status bar 500 ms after a phone turns to landscape on the doing page', async () => {
     ctx = await phoneContext(browser)
     const page = await openApp(ctx, svc, 'pkga/pages/doing/doing')
-    const bar = page.locator('.rt-page[data-route="pkga/pages/doing/doing"] .placeholder-page')
+    const bar = page.locator('.rt-page[data-route="pkga/pages/doing/doing"] .doing')
     expect(await bar.getAttribute('data-status-bar')).toBe('shown')
     await page.setViewportSize({ width: 844, height: 390 })
     const turned = Date.now()

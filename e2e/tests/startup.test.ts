@@ -64,6 +64,14 @@ describe('start-up', () => {
     expect(text).toMatch(/"openid":"\*+"/)
   })
 
+  it('opens the page of an address typed while the app runs', async () => {
+    ctx = await phoneContext(browser)
+    const page = await openApp(ctx, svc)
+    await page.evaluate(() => { location.hash = '#/pages/about/about' })
+    await page.waitForFunction(() => document.querySelector('.rt-page:not([style*="display: none"])')?.getAttribute('data-route') === 'pages/about/about')
+    expect(await topRoute(page)).toBe('pages/about/about')
+  })
+
   it('shows a short toast, not a dialog, when the service is gone', async () => {
     ctx = await phoneContext(browser)
     const page = await ctx.newPage()

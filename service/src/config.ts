@@ -103,6 +103,8 @@ export interface Config {
   /** Reports kept per address per hour. */
   reportRateLimit: number
   logRequests: boolean
+  /** Attempts a question needs before its error rate puts it on the cloud wrong-question list. */
+  cloudMinAttempts: number
   /** Support address shown on the contact page. */
   contactEmail: string
   /** Days until a question is due again at each memory-curve stage (stage 1 first). */
@@ -163,6 +165,7 @@ export function loadConfig(overrides: Partial<Config> = {}): Config {
     aiPieceDelayMs: int('AI_PIECE_DELAY_MS', 30),
     reportRateLimit: int('REPORT_RATE_LIMIT', 60),
     logRequests: text('LOG_REQUESTS', '1') !== '0',
+    cloudMinAttempts: int('CLOUD_MIN_ATTEMPTS', 5),
     contactEmail: text('CONTACT_EMAIL', 'help@nerimo.example'),
     memoryCurveDays: list('MEMORY_CURVE_DAYS', ['1', '2', '4', '7']).map(Number),
   }

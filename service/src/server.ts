@@ -9,6 +9,8 @@ import { LoginRegistry, coreLogins, mountLogin } from './api/login'
 import { SESSION_COOKIE, sessionUser } from './auth/sessions'
 import { requestFields } from './lib/fields'
 import { shellApi } from './api/shell'
+import { practiceApi } from './api/practice'
+import { loadDemoBank } from './bank/demo/index'
 import { smsLogins } from './api/signin-sms'
 import { passwordLogins } from './api/signin-password'
 import { providerLogins } from './api/signin-providers'
@@ -32,7 +34,7 @@ export interface BuildOptions {
 }
 
 /** API areas, each registering its endpoints. */
-const areas: ((api: ApiRegistry) => void)[] = [shellApi]
+const areas: ((api: ApiRegistry) => void)[] = [shellApi, practiceApi]
 /** Sign-in variants. */
 const loginAreas: ((logins: LoginRegistry) => void)[] = [coreLogins, smsLogins, passwordLogins, providerLogins]
 
@@ -40,6 +42,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const config = loadConfig(opts.config)
   const db = opts.db ?? openDatabase(config)
   await migrate(db)
+  if (config.demoBank) await loadDemoBank(db)
 
   const app = Fastify({
     logger: opts.logger

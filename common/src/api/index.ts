@@ -1,12 +1,13 @@
 // Every endpoint of the service API, by area. An area file exports only endpoint definitions.
 import type { EndpointDef } from '../endpoint'
 import * as shell from './shell'
+import * as practice from './practice'
 import * as notes from './notes'
 
-const areas = [shell, notes]
+const areas = [shell, practice, notes]
 
 type Defs<M> = { [K in keyof M as M[K] extends EndpointDef ? K : never]: M[K] }
-type All = Defs<typeof shell> & Defs<typeof notes>
+type All = Defs<typeof shell> & Defs<typeof practice> & Defs<typeof notes>
 
 function collect(): All {
   const out: Record<string, EndpointDef> = {}

@@ -41,6 +41,8 @@ export interface SignedInContext extends ApiContext { user: UserRow }
 
 export interface HandlerResult {
   data?: unknown
+  /** `data` already as JSON text (large lists built from cached pieces); used instead of `data`. */
+  dataJson?: string
   msg?: string
   /** Extra top-level fields beside code, msg and data. */
   extra?: Record<string, unknown>
@@ -74,8 +76,8 @@ export class ApiRegistry {
     this.endpoints.set(def.name, { def, handler: handler as unknown as Handler<EndpointDef> })
   }
 
-  /** Runs one endpoint; never throws. */
-  async dispatch(name: string, method: 'GET' | 'POST', raw: Record<string, unknown>, ctx: ApiContext): Promise<Envelope> {
+  /** Runs one endpoint; never throws. The envelope comes as JSON text when the handler gave `dataJson`. */
+  async dispatch(name: string, method: 'GET' | 'POST', raw: Record<string, unknown>, ctx: ApiContext): Promise<Envelope | string> {
     const entry = this.endpoints.get(name)
     if (!entry) return { code: Code.unknown, msg: '接口不存在', data: null }
     const { def, handler } = entry
@@ -94,6 +96,11 @@ export class ApiRegistry {
     if (def.access === 'user' && !ctx.user) return { code: Code.signedOut, msg: '请先登录', data: null }
     try {
       const r = (await handler(ctx as never, fields as never)) ?? {}
+      if (r.dataJson !== undefined) {
+        ctx.reply.type('application/json; charset=utf-8')
+        const head = JSON.stringify({ code: Code.ok, msg: r.msg ?? '', ...(r.extra ?? {}) })
+        return `${head.slice(0, -1)},"data":${r.dataJson}}`
+      }
       return { code: Code.ok, msg: r.msg ?? '', data: r.data === undefined ? null : r.data, ...(r.extra ?? {}) }
     } catch (e) {
       if (e instanceof ApiError) return { code: e.code, msg: e.message, data: e.data }

@@ -3,15 +3,16 @@
 import type { UserRecord } from '@nerimo/common'
 import * as rt from '@/runtime'
 import type { NerimoApp } from '@/app/App'
+import { commonUtils } from '@/app/commonUtils'
 
 export const COURSE_LIST = '/pages/myCourse/myCourse?from=index'
 
 const onSignInPage = () => rt.getCurrentPages().at(-1)?.route.includes('pages/login/') ?? false
 
+/** Keeps the user, then leaves the sign-in pages. */
 export async function saveUserData(data: UserRecord): Promise<void> {
   const app = rt.getApp<NerimoApp>()
-  app.globalData.userData = data
-  rt.setStorage('userData', data).catch(() => {})
+  commonUtils.saveUserData(data)
   rt.showToast({ title: '登录成功' })
   try {
     if (Number(app.globalData.kcData?.id) > 0) {

@@ -62,4 +62,11 @@ export function installBackButton(): void {
       setTimeout(() => { if (history.state?.nerimo === 'base') arm() }, 600)
     })
   })
+  // An address typed into the bar (a new entry without our state) opens that page as a fresh start.
+  globalThis.addEventListener('hashchange', () => {
+    if (history.state !== null) return
+    const t = top()
+    const wanted = routeFromLocation()
+    if (wanted && (!t || addressOf(t) !== '#/' + wanted)) location.reload()
+  })
 }

@@ -1,0 +1,28 @@
+// Judging an answer against a question: full points for exactly the right options, nothing for
+// any wrong option, half a point per chosen option of a proper subset unless the course is strict.
+import type { AnswerRecord } from '@nerimo/common/api/practice'
+
+export interface Judged { defen: number; hdType: number }
+
+interface Judgeable {
+  DaAn: string
+  rights: string[]
+  FenZhi: number
+  record: Pick<AnswerRecord, 'answers' | 'HuiDa'>
+}
+
+/** Re-scores a question's saved answer; `strict` is a course whose `PanTiMoShi` is 0. */
+export function jifen(q: Judgeable, strict: boolean): Judged {
+  const answers = q.record.answers ?? []
+  if (!answers.length) return { defen: 0, hdType: -2 }
+  if (q.record.HuiDa === q.DaAn) return { defen: Number(q.FenZhi) || 0, hdType: 1 }
+  if (answers.some((a) => !q.rights.includes(a))) return { defen: 0, hdType: 0 }
+  if (strict) return { defen: 0, hdType: 0 }
+  return { defen: Math.min(Math.round(answers.length * 0.5 * 10) / 10, Number(q.FenZhi) || 0), hdType: -1 }
+}
+
+/** A course is strict when its `PanTiMoShi` is 0; a course without the field is not. */
+export function isStrict(course: { PanTiMoShi?: unknown } | undefined): boolean {
+  const v = course?.PanTiMoShi
+  return v === 0 || v === '0'
+}
