@@ -253,3 +253,32 @@ describe('plainText', () => {
     ['<img src="x" onerror="y">图&#x4e00;&#20108;', '图一二'],
   ])('%j', (html, text) => { expect(plainText(html)).toBe(text) })
 })
+
+describe('the stream on the question bank', () => {
+  it('explains a question of a course in the user\'s list, and refuses others', async () => {
+    const { makeServer, makeUser } = await import('./helpers')
+    const { loadFixture } = await import('./bankFixture')
+    const { addUserCourses } = await import('../src/bank/courses')
+    const app = await makeServer({ aiPieceDelayMs: 0 })
+    running.push(app)
+    const fx = await loadFixture(app)
+    const alice = await makeUser(app)
+    await addUserCourses(app.db, alice.id, [fx.courseId])
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    const base = `ws://127.0.0.1:${(app.server.address() as { port: number }).port}/uni/bot.aspx`
+    const [first] = await fx.questionIds({ chapter: 'A1a' })
+    const [enciphered] = await fx.questionIds({ chapter: 'A2a' })
+    const ask = (kcid: number, tmid: number) => stream(base + query().replace('USER', alice.userName).replace('kcid=7', `kcid=${kcid}`).replace('tmid=42', `tmid=${tmid}`), alice.cookie)
+
+    const s = await ask(fx.courseId, first)
+    expect(s.frames.at(-1)).toEqual({ code: 0, data: '[DONE]' })
+    expect(s.text).toContain('题目1')
+    expect(s.text).toContain('- **B.** 乙')
+    expect(s.text).toContain('正确答案：**B**')
+    expect(s.text).toContain('解析1')
+    expect((await ask(fx.courseId, enciphered)).text).toContain('正确答案：**AC**')
+    expect((await ask(fx.otherCourseId, first)).frames).toEqual([{ code: 3, msg: '请先添加该课程' }])
+    const [foreign] = (await app.db.selectFrom('questions').select('id').where('course_id', '=', fx.otherCourseId).execute()).map((r) => r.id)
+    expect((await ask(fx.courseId, foreign)).frames).toEqual([{ code: 1, msg: '题目不存在' }])
+  })
+})
