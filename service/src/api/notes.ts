@@ -3,8 +3,8 @@
 import { endpoints } from '@nerimo/common/api/index'
 import { NOTE_PAGE } from '@nerimo/common/api/notes'
 import type { NoteRow } from '@nerimo/common'
-import type { ApiContext, ApiRegistry, HandlerResult, SignedInContext } from './registry'
-import { Code, refuse } from './registry'
+import type { ApiRegistry } from './registry'
+import { Code, refuse, signedIn } from './registry'
 import { heldCourse } from '../bank/courses'
 import { hit } from '../lib/rateLimit'
 import { maskAccount } from '../lib/mask'
@@ -17,8 +17,6 @@ const { QueryNotes, ZanCaiNote, JuBaoNote } = endpoints
 const SELECTED = 10
 const REPORTS_PER_HOUR = 20
 
-const signedIn = <F>(fn: (ctx: SignedInContext, f: F) => Promise<HandlerResult>) =>
-  (ctx: ApiContext, f: F) => fn(ctx as SignedInContext, f)
 
 /** A public note of another learner on this question of this course, or a refusal. */
 async function othersPublicNote(db: DB, userId: number, courseId: number, questionId: number, noteId: number) {
