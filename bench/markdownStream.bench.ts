@@ -4,7 +4,8 @@
 import MarkdownIt from 'markdown-it'
 import * as smd from 'streaming-markdown'
 import { MarkdownNodeRenderer } from '../app/src/view/markdownNodeRenderer'
-import { katexTypesetter } from '../app/src/view/katexNodes'
+import katex from 'katex'
+import { katexTypesetter, KATEX_OPTIONS } from '../app/src/view/katexNodes'
 import { median, medians, ms, now, pct, x } from './lib'
 
 const PIECE = 5
@@ -79,11 +80,19 @@ function main(): void {
   const ps = pieces(text)
   const md = new MarkdownIt({ html: false, linkify: true })
 
-  const { oneParse, floor, off, on } = medians({
+  // The formulas of the answer, as the renderer hands them to the typesetter.
+  const formulas: { tex: string; displayMode: boolean }[] = []
+  const rec = new MarkdownNodeRenderer()
+  rec.typesetter = { default: (tex, o) => { formulas.push({ tex, displayMode: o?.displayMode ?? false }); return [] } }
+  for (const piece of ps) rec.parser_write(piece)
+  rec.parser_end()
+
+  const { oneParse, floor, off, on, tex } = medians({
     oneParse: () => md.render(text),
     floor: () => parserAlone(ps),
     off: () => renderer(ps, false),
     on: () => renderer(ps, true),
+    tex: () => { for (const f of formulas) katex.renderToString(f.tex, { ...KATEX_OPTIONS, displayMode: f.displayMode }) },
   }, 25, 5)
   const naive = median(() => {
     let sofar = ''
@@ -97,9 +106,10 @@ function main(): void {
   console.log(`parser alone, renderer doing nothing       ${ms(floor)}   (${x(floor / oneParse)} one markdown-it render)`)
   console.log(`node renderer, typesetting off             ${ms(off)}`)
   console.log(`node renderer, typesetting on (KaTeX)      ${ms(on)}`)
+  console.log(`KaTeX alone on its ${formulas.length} formulas            ${ms(tex)}`)
   console.log(`markdown-it on the whole text every piece  ${ms(naive)}`)
   console.log(`renderer's added share over the parser     ${pct((off - floor) / floor)} (typesetting off; should stay under 50%)`)
-  console.log(`                                           ${pct((on - floor) / floor)} (typesetting on)`)
+  console.log(`                                           ${pct((on - floor - tex) / floor)} (typesetting on, beyond KaTeX's own time)`)
   console.log(`naive re-rendering / node renderer         ${x(naive / off)} (should be at least 100×)`)
   console.log(`last ${repeated} pieces / first ${repeated} (same text)   ${x(flatOff.tail / flatOff.head)} typesetting off, ${x(flatOn.tail / flatOn.head)} on (should stay near 1)`)
 }

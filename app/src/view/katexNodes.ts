@@ -32,15 +32,16 @@ export function markupToNodes(html: string): RichNode[] {
       top.children.push({ type: 'text', text: decode(m[0]) })
       continue
     }
-    const name = m[2].toLowerCase()
+    const name = m[2]
     if (m[1]) {
       // Closing tag: close up to the matching element, if it is open.
-      const at = stack.map((e) => e.name).lastIndexOf(name)
+      let at = stack.length - 1
+      while (at > 0 && stack[at].name !== name) at--
       if (at > 0) stack.length = at
       continue
     }
     const attrs: Record<string, string> = {}
-    for (const a of m[3].matchAll(ATTR)) attrs[a[1]] = decode(a[2])
+    if (m[3]) for (const a of m[3].matchAll(ATTR)) attrs[a[1]] = decode(a[2])
     const el: RichElement = { name, attrs, children: [] }
     top.children.push(el)
     if (!m[4] && !VOID.has(name)) stack.push(el)
