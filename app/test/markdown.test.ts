@@ -54,3 +54,10 @@ describe('httpUrl', () => {
     expect(httpUrl(input)).toBe(output)
   })
 })
+
+describe('richHtml', () => {
+  it('typesets every formula of a text, the first one too', async () => {
+    const { richHtml } = await import('@/app/richHtml')
+    expect(dom(richHtml('第 $i$ 个元素，$j$ 与 $$k$$')).querySelectorAll('.katex')).toHaveLength(3)
+  })
+})

@@ -2,9 +2,9 @@
 // TeX between "$" (or "$$") typeset by KaTeX.
 import katex from 'katex'
 import 'katex/dist/katex.min.css'
+import { KATEX_OPTIONS as KATEX } from '@/view/katexNodes'
 import { sanitizeHtml } from './sanitize'
 
-const KATEX = { throwOnError: false, trust: false, strict: 'ignore', output: 'html' } as const
 /** "$$…$$", or "$…$" that neither starts nor ends with a blank and is not followed by a digit (money). */
 const TEX = /\$\$([\s\S]+?)\$\$|\$([^\s$](?:[^$]*?[^\s$])?)\$(?!\d)/g
 
@@ -15,6 +15,8 @@ function typesetText(node: Text): void {
   const text = node.data
   TEX.lastIndex = 0
   if (!TEX.test(text)) return
+  // matchAll starts where the test left off: from the start again.
+  TEX.lastIndex = 0
   const doc = node.ownerDocument
   const out = doc.createDocumentFragment()
   let at = 0

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { answeredView, cardCourseId, checksNotes, loadMoreInView, loadMoreLine, noteEmpty, relays, showsPicture, visibleHeight } from '@/pkga/pages/doing/components/doingCard'
+import { answeredView, checksNotes, loadMoreInView, loadMoreLine, noteEmpty, relays, showsPicture, visibleHeight } from '@/pkga/pages/doing/components/doingCard'
 
 const practice = { doModal: 0, doContinue: 0, showAnswer: 0 }
 const resumed = { doModal: 0, doContinue: 1, showAnswer: 0 }
@@ -55,9 +55,5 @@ describe('the card', () => {
   ])('own note %j with picture %j: picture shown %s, empty %s', (text, pic, shown, empty) => {
     expect(showsPicture(pic)).toBe(shown)
     expect(noteEmpty(text, pic)).toBe(empty)
-  })
-
-  it('takes the question\'s course before the current one', () => {
-    expect([cardCourseId({ KeChengId: 9 }, 3), cardCourseId({ KeChengId: 0 }, 3), cardCourseId({}, '3')]).toEqual([9, 3, 3])
   })
 })

@@ -18,7 +18,7 @@ export function initialNotesState(): NotesState {
 export interface NotesScope {
   userName: string
   courseId: number
-  question: { id: number; record?: { BiJi?: string; BiJiImg?: string; [k: string]: unknown } }
+  question: { id: number; record?: { BiJi?: string; BiJiImg?: string } }
 }
 
 /** The take-over record the page writes into the question's record as the learner's own note. */
@@ -38,11 +38,10 @@ export interface NotesDeps {
 }
 
 /** A tap the runtime reports at (0, 0) is not the learner's. */
-export function strayTap(e: { clientX?: number; clientY?: number; detail?: { x?: number; y?: number } } | undefined): boolean {
+export function strayTap(e: { clientX?: number; clientY?: number; detail?: unknown } | undefined): boolean {
   if (!e) return false
-  const x = e.detail?.x ?? e.clientX
-  const y = e.detail?.y ?? e.clientY
-  return x === 0 && y === 0
+  const d = e.detail && typeof e.detail === 'object' ? (e.detail as { x?: number; y?: number }) : {}
+  return (d.x ?? e.clientX) === 0 && (d.y ?? e.clientY) === 0
 }
 
 const errText = (e: unknown) => String((e as { errMsg?: unknown })?.errMsg ?? e)

@@ -18,12 +18,6 @@ export interface CardMode {
   showAnswer: number
 }
 
-/** The question's own course when it has one, else the current course. */
-export function cardCourseId(question: { KeChengId?: unknown }, currentCourseId: unknown): number {
-  const own = Number(question.KeChengId)
-  return own > 0 ? own : Number(currentCourseId) || 0
-}
-
 /** Whether a result goes on to the page: a restored answer re-reported without a new choice does not. */
 export function relays(result: CardResult, mode: CardMode, oldDone: boolean): boolean {
   return !(mode.doContinue === 1 && oldDone && result.source !== 'doSelect')
