@@ -166,3 +166,30 @@ describe('other learners\' notes on the card', () => {
     expect(ids).toContain(own.collected_from)
   })
 })
+
+describe('the material panel', () => {
+  it('opens as far as its handle is dragged down, and closes when dragged back up', async () => {
+    const q = await svc.app.db.selectFrom('questions').select(['id', 'course_id']).where('answer_type', '>', 5).where('course_id', '=', seed.courseId).orderBy('id').executeTakeFirstOrThrow()
+    const page = await openApp(ctx, svc, `pkga/pages/doing/doing?type=quick&KeChengId=${q.course_id}&TiMuIDs=${q.id}`)
+    const button = page.locator('.curdopage .material-button')
+    await button.waitFor()
+    const panel = page.locator('.curdopage .material-panel')
+    expect(await panel.evaluate((el) => el.getBoundingClientRect().height)).toBe(0)
+    const b = (await button.boundingBox())!
+    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2 + 150, { steps: 6 })
+    await page.mouse.up()
+    const open = await panel.evaluate((el) => el.getBoundingClientRect().height)
+    expect(open).toBeGreaterThan(140)
+    expect(open).toBeLessThan(160)
+    expect(await panel.innerText()).not.toBe('')
+    await shot(page, 'card-material')
+    const b2 = (await button.boundingBox())!
+    await page.mouse.move(b2.x + b2.width / 2, b2.y + b2.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(b2.x + b2.width / 2, b2.y - 400, { steps: 6 })
+    await page.mouse.up()
+    expect(await panel.evaluate((el) => el.getBoundingClientRect().height)).toBe(0)
+  })
+})
