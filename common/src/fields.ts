@@ -50,6 +50,14 @@ export type FieldsResult<S extends TObject> =
 const INT_RE = /^-?\d{1,16}$/
 const NUM_RE = /^-?(\d{1,16}(\.\d{1,16})?|\.\d{1,16})$/
 
+/** Whether a text, or any text inside a JSON value, holds U+0000, which no database column stores alike. */
+function holdsNul(v: unknown): boolean {
+  if (typeof v === 'string') return v.includes('\u0000')
+  if (Array.isArray(v)) return v.some(holdsNul)
+  if (v && typeof v === 'object') return Object.entries(v).some(([k, x]) => k.includes('\u0000') || holdsNul(x))
+  return false
+}
+
 function kindOf(schema: TSchema): Kind | undefined {
   return (schema as Record<string, unknown>)[KIND] as Kind | undefined
 }
@@ -101,7 +109,7 @@ export function parseFields<S extends TObject>(schema: S, raw: Record<string, un
       if (typeof v !== 'string') return { ok: false, field: name, message: `参数 ${name} 无效` }
       const r = readText(kind, prop, v)
       if ('absent' in r) absent = true
-      else if (!r.ok) return { ok: false, field: name, message: `参数 ${name} 无效` }
+      else if (!r.ok || holdsNul(r.value)) return { ok: false, field: name, message: `参数 ${name} 无效` }
       else out[name] = r.value
     }
     if (absent) {

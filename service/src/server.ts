@@ -34,6 +34,9 @@ export interface BuildOptions {
   logger?: boolean
 }
 
+/** Addresses that always answer with the JSON envelope. */
+const isApiAddress = (url: string) => ['/uni/api.asmx/', '/uni/login.aspx', '/uni/HuaWei.aspx'].some((p) => url.startsWith(p))
+
 /** API areas, each registering its endpoints. */
 const areas: ((api: ApiRegistry) => void)[] = [shellApi, practiceApi, notesApi]
 /** Sign-in variants. */
@@ -55,6 +58,12 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       : false,
     bodyLimit: 8 * 1024 * 1024,
     trustProxy: true,
+    // An address that cannot be decoded never reaches a route; API callers still get the envelope.
+    frameworkErrors: (_err, req, res) => {
+      const reply = res as unknown as FastifyReply
+      if (isApiAddress(req.url)) return reply.status(200).send({ code: 1, msg: '请求地址无效', data: null })
+      return reply.status(400).send({ code: 1, msg: '请求错误', data: null })
+    },
   })
   app.decorate('db', db)
   app.decorate('config', config)
@@ -86,7 +95,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
     const status = err.statusCode ?? 500
     if (status >= 500) req.log.error({ err }, 'request failed')
-    if (['/uni/api.asmx/', '/uni/login.aspx', '/uni/HuaWei.aspx'].some((p) => req.url.startsWith(p))) {
+    if (isApiAddress(req.url)) {
       return reply.status(200).send({ code: 1, msg: status === 413 ? '请求内容过大' : '请求格式错误', data: null })
     }
     return reply.status(status).send({ code: 1, msg: status >= 500 ? '服务错误' : '请求错误', data: null })
