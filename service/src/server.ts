@@ -10,6 +10,7 @@ import { SESSION_COOKIE, sessionUser } from './auth/sessions'
 import { requestFields } from './lib/fields'
 import { shellApi } from './api/shell'
 import { practiceApi } from './api/practice'
+import { recordsApi } from './api/records'
 import { loadDemoBank } from './bank/demo/index'
 import { smsLogins } from './api/signin-sms'
 import { passwordLogins } from './api/signin-password'
@@ -33,7 +34,7 @@ export interface BuildOptions {
 }
 
 /** API areas, each registering its endpoints. */
-const areas: ((api: ApiRegistry) => void)[] = [shellApi, practiceApi]
+const areas: ((api: ApiRegistry) => void)[] = [shellApi, practiceApi, recordsApi]
 /** Sign-in variants. */
 const loginAreas: ((logins: LoginRegistry) => void)[] = [coreLogins, smsLogins, passwordLogins, providerLogins]
 
