@@ -72,3 +72,4 @@ export async function showActionSheet(opts: { itemList: string[]; title?: string
   if (index < 0) throw { errMsg: 'showActionSheet:fail cancel' }
   return { tapIndex: index }
 }
+export { default as Swiper } from './Swiper.vue'
