@@ -210,3 +210,11 @@ describe('a large submission', () => {
     expect((await attempts()).every((a) => a.result === 1)).toBe(true)
   })
 })
+
+describe('answer sounds', () => {
+  it.each(['correct', 'error'])('serves %s.mp3', async (name) => {
+    const res = await app.inject({ url: `/uni/mp3/${name}.mp3` })
+    expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'audio/mpeg'])
+    expect((await app.inject({ url: '/uni/mp3/../../package.json' })).statusCode).toBe(404)
+  })
+})
