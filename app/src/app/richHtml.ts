@@ -13,12 +13,12 @@ const MEMO_MAX = 2000
 
 function typesetText(node: Text): void {
   const text = node.data
-  TEX.lastIndex = 0
-  if (!TEX.test(text)) return
+  const found = [...text.matchAll(TEX)]
+  if (!found.length) return
   const doc = node.ownerDocument
   const out = doc.createDocumentFragment()
   let at = 0
-  for (const m of text.matchAll(TEX)) {
+  for (const m of found) {
     if (m.index > at) out.appendChild(doc.createTextNode(text.slice(at, m.index)))
     const display = m[1] !== undefined
     const span = doc.createElement('span')
