@@ -21,6 +21,8 @@ type Trx = Transaction<Database>
 
 /** Types whose answers belong to a run of a paper. */
 const PAPER_TYPES = new Set(['moni', 'zujuan'])
+/** Rows per insert statement: within the bound-parameter limits of both databases. */
+const BATCH = 1000
 /** Seconds one attempt may count at most. */
 const ATTEMPT_SECONDS_MAX = 86_400
 
@@ -46,7 +48,7 @@ function splitNote(biJi: string): { body: string; image: string } {
 
 /** Marks and notes of the rows. An empty note in a row leaves the stored note alone: notes are removed on the note page. */
 async function saveMarks(trx: Trx, userId: number, courseId: number, rows: MarkRow[], now: number): Promise<void> {
-  for (const part of chunks(rows)) {
+  for (const part of chunks(rows, BATCH)) {
     if (!part.length) continue
     await trx.insertInto('question_marks')
       .values(part.map((r) => ({ user_id: userId, question_id: r.Id, course_id: courseId, dongle: r.dongle, favorite: r.Favorite, updated_at: now })))
@@ -119,7 +121,7 @@ async function saveSubmission(ctx: SignedInContext, f: Static<typeof SaveRecord.
 
   const runId = await ctx.db.transaction().execute(async (trx) => {
     const context = PAPER_TYPES.has(f.type) ? await paperRun(trx, ctx, course, f, answered.length, now) : 0
-    for (const part of chunks(answered)) {
+    for (const part of chunks(answered, BATCH)) {
       if (!part.length) continue
       await trx.insertInto('answer_records')
         .values(part.map((j) => ({
@@ -170,7 +172,7 @@ async function moveOnCurve(trx: Trx, userId: number, courseId: number, answered:
     if (step === null) leave.push(j.row.Id)
     else if (step) put.push({ question_id: j.row.Id, stage: step.stage, due_at: step.dueAt })
   }
-  for (const part of chunks(put)) {
+  for (const part of chunks(put, BATCH)) {
     if (!part.length) continue
     await trx.insertInto('memory_curve')
       .values(part.map((p) => ({ user_id: userId, course_id: courseId, updated_at: now, ...p })))
