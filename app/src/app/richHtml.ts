@@ -2,9 +2,9 @@
 // TeX between "$" (or "$$") typeset by KaTeX.
 import katex from 'katex'
 import 'katex/dist/katex.min.css'
+import { KATEX_OPTIONS as KATEX } from '@/view/katexNodes'
 import { sanitizeHtml } from './sanitize'
 
-const KATEX = { throwOnError: false, trust: false, strict: 'ignore', output: 'html' } as const
 /** "$$…$$", or "$…$" that neither starts nor ends with a blank and is not followed by a digit (money). */
 const TEX = /\$\$([\s\S]+?)\$\$|\$([^\s$](?:[^$]*?[^\s$])?)\$(?!\d)/g
 
@@ -13,12 +13,14 @@ const MEMO_MAX = 2000
 
 function typesetText(node: Text): void {
   const text = node.data
-  const found = [...text.matchAll(TEX)]
-  if (!found.length) return
+  TEX.lastIndex = 0
+  if (!TEX.test(text)) return
+  // matchAll starts where the test left off: from the start again.
+  TEX.lastIndex = 0
   const doc = node.ownerDocument
   const out = doc.createDocumentFragment()
   let at = 0
-  for (const m of found) {
+  for (const m of text.matchAll(TEX)) {
     if (m.index > at) out.appendChild(doc.createTextNode(text.slice(at, m.index)))
     const display = m[1] !== undefined
     const span = doc.createElement('span')

@@ -2,11 +2,12 @@
 import type { EndpointDef } from '../endpoint'
 import * as shell from './shell'
 import * as practice from './practice'
+import * as notes from './notes'
 
-const areas = [shell, practice]
+const areas = [shell, practice, notes]
 
 type Defs<M> = { [K in keyof M as M[K] extends EndpointDef ? K : never]: M[K] }
-type All = Defs<typeof shell> & Defs<typeof practice>
+type All = Defs<typeof shell> & Defs<typeof practice> & Defs<typeof notes>
 
 function collect(): All {
   const out: Record<string, EndpointDef> = {}
@@ -23,3 +24,5 @@ export type Endpoints = All
 export type EndpointName = keyof All
 export * from './login'
 export { REPORT_MAX } from './limits'
+export { BotQuery, BOT_DONE, type AiStreamMessage } from './bot'
+export { NOTE_PAGE, REPORT_REASON_MAX } from './notes'
