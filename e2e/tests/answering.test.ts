@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext, shot, signedInUser, startService, type Service } from '../harness'
+import { launchBrowser, openApp, phoneContext, seedStorage, shot, signedInUser, startService, type Service } from '../harness'
 import { seedPractice, type Seeded } from '../practiceSeed'
 
 let browser: Browser
@@ -18,11 +18,7 @@ beforeEach(async () => {
   userId = user.id
   seed = await seedPractice(svc, user.id)
   const storage = { userData: record, kcData: seed.course, chapterInfo: {} }
-  await ctx.addInitScript((entries: [string, string][]) => {
-    if (sessionStorage.getItem('__seeded')) return
-    sessionStorage.setItem('__seeded', '1')
-    for (const [k, v] of entries) localStorage.setItem('nerimo:' + k, v)
-  }, Object.entries(storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]))
+  await seedStorage(ctx, storage)
 })
 afterEach(async () => { await ctx?.close(); await svc.close().catch(() => {}) })
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext, shot, signedInUser, startService, topRoute, type Service } from '../harness'
+import { launchBrowser, openApp, phoneContext, seedStorage, shot, signedInUser, startService, topRoute, type Service } from '../harness'
 import { seedPractice, type Seeded } from '../practiceSeed'
 
 let browser: Browser
@@ -17,11 +17,7 @@ beforeEach(async () => {
   const { user, record } = await signedInUser(svc, ctx, 'learner')
   seed = await seedPractice(svc, user.id)
   storage = { userData: record, kcData: seed.course }
-  await ctx.addInitScript((entries: [string, string][]) => {
-    if (sessionStorage.getItem('__seeded')) return
-    sessionStorage.setItem('__seeded', '1')
-    for (const [k, v] of entries) localStorage.setItem('nerimo:' + k, v)
-  }, Object.entries(storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]))
+  await seedStorage(ctx, storage)
 })
 afterEach(async () => { await ctx?.close(); await svc.close().catch(() => {}) })
 
