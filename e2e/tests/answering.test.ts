@@ -116,6 +116,7 @@ describe('answering a chapter', () => {
 
     // A reload shows what the service holds.
     const reloaded = await openChapter(query)
+    await reloaded.locator('.rt-loading').waitFor({ state: 'hidden', timeout: 3000 })
     await reloaded.locator('.datika').click()
     await expect.poll(() => reloaded.locator('.doing-sheet-item.done').count()).toBe(3)
     await shot(reloaded, 'answering-reloaded')
