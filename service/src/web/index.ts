@@ -1,11 +1,14 @@
 // Pages and files the service serves beside the API: the app's settings, the built app.
 import fs from 'node:fs'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { AppRuntimeConfig } from '@nerimo/common'
 import type { Config } from '../config'
 import { mountPages } from './pages'
+
+const ASSETS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../assets')
 
 export function appRuntimeConfig(c: Config): AppRuntimeConfig {
   return {
@@ -27,6 +30,12 @@ export async function mountWeb(app: FastifyInstance): Promise<void> {
   })
 
   mountPages(app)
+
+  // The right- and wrong-answer sounds of the practice pages.
+  await app.register(fastifyStatic, {
+    root: path.join(ASSETS, 'mp3'), prefix: '/uni/mp3/', decorateReply: false, wildcard: false,
+    maxAge: 86_400_000,
+  })
 
   const dir = config.appDir
   if (dir && fs.existsSync(path.join(dir, 'index.html'))) {
