@@ -117,8 +117,8 @@ async function open(route: string, storage: Record<string, unknown> = {}): Promi
 
 /** Clicks every link and image in `where`, as a curious learner would, after checking that none carries a handler or a script address. */
 async function poke(page: Page, where: string): Promise<void> {
-  const unsafe = await page.locator(where).evaluateAll((roots) => roots.flatMap((root) => [root, ...root.querySelectorAll('*')]).flatMap((el) =>
-    [...el.attributes].filter((a) => /^on/i.test(a.name) || /^\s*(javascript|vbscript|data):/i.test(a.value) && /^(href|src|action|formaction|xlink:href)$/i.test(a.name))
+  const unsafe = await page.locator(where).evaluateAll((roots) => roots.flatMap((root) => [root, ...Array.from(root.querySelectorAll('*'))]).flatMap((el) =>
+    Array.from(el.attributes).filter((a) => /^on/i.test(a.name) || /^\s*(javascript|vbscript|data):/i.test(a.value) && /^(href|src|action|formaction|xlink:href)$/i.test(a.name))
       .map((a) => `<${el.tagName.toLowerCase()} ${a.name}="${a.value}">`)))
   expect(unsafe).toEqual([])
   for (const el of await page.locator(`${where} a, ${where} img`).all()) await el.click({ timeout: 1000, force: true }).catch(() => {})

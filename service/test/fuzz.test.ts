@@ -59,8 +59,28 @@ const userOf = (c: Caller) => (c === 'garbage' ? null : c)
 const callerAndFields = (schema: TObject, fixed: Record<string, string> = {}) =>
   fc.constantFrom(...callers).chain((c) => fc.tuple(fc.constant(c), fieldsOf(schema, w.hints(userOf(c))).map((f) => ({ ...f, ...fixed }))))
 
+/** Keywords the validator acts on, and the field kinds' own; anything else is silently ignored. */
+const KEYWORDS = new Set(['type', 'properties', 'required', 'items', 'minimum', 'maximum', 'exclusiveMinimum', 'exclusiveMaximum', 'minLength', 'maxLength',
+  'pattern', 'minItems', 'maxItems', 'anyOf', 'const', 'default', 'additionalProperties', 'description', 'x-field', 'x-absent-words', 'x-max-text'])
+function unknownKeywords(schema: unknown, at: string): string[] {
+  if (!schema || typeof schema !== 'object') return []
+  return Object.entries(schema).flatMap(([k, v]) => {
+    if (at.endsWith('.properties')) return unknownKeywords(v, `${at}.${k}`)
+    const here = KEYWORDS.has(k) ? [] : [`${at}.${k}`]
+    if (k === 'properties' || k === 'items') return [...here, ...unknownKeywords(v, `${at}.${k}`)]
+    if (k === 'anyOf') return [...here, ...(v as unknown[]).flatMap((x, i) => unknownKeywords(x, `${at}.anyOf[${i}]`))]
+    return here
+  })
+}
+
 describe('API endpoints', () => {
   const names = [...w.app.api.endpoints.keys()].sort()
+
+  it('declare their bounds with keywords the validator knows', () => {
+    const schemas: [string, unknown][] = [...w.app.api.endpoints].map(([n, e]) => [n, e.def.fields])
+    schemas.push(...[...w.app.logins.fields].map(([n, f]) => [n, f] as [string, unknown]), ['BotQuery', BotQuery])
+    expect(schemas.flatMap(([n, s]) => unknownKeywords(s, n))).toEqual([])
+  })
 
   it.each(names)('%s', async (name) => {
     const { def } = w.app.api.endpoints.get(name)!
