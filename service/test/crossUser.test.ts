@@ -7,10 +7,10 @@ import fc from 'fast-check'
 import type { TObject, TSchema } from '@nerimo/common'
 import { IDENTITY_FIELDS } from '../src/api/registry'
 import { ALICE_MARK, makeWorld } from './harness/world'
-import { fieldsOf, type Hints } from './harness/schemaArb'
+import { fieldsOf } from './harness/schemaArb'
 import { difference, type Fingerprint } from './harness/fingerprint'
 import { send, envelopeProblem, codeOf } from './harness/wire'
-import { runs, Tally, FUZZ_SEED } from './harness/settings'
+import { Tally, FUZZ_RUNS, FUZZ_SEED } from './harness/settings'
 
 const w = await makeWorld()
 const { app, alice, bob } = w
@@ -65,17 +65,25 @@ async function aliceIds(): Promise<number[]> {
 const endpoints = [...app.api.endpoints.values()].sort((a, b) => a.def.name.localeCompare(b.def.name))
 const propsOf = (def: { fields: unknown }) => (def.fields as { properties: Record<string, TSchema> }).properties
 
-/** A request of Bob's to `name` that the service accepts, searched among well-formed ones; null if none turns up. */
-async function acceptedRequest(name: string, schema: TObject): Promise<Record<string, string> | null> {
-  const samples = fc.sample(fieldsOf(schema, w.hints(bob), { wildWeight: 0 }).map((f) => { for (const k of Object.keys(f)) if (!(k in propsOf({ fields: schema }))) delete f[k]; return f }), { seed: FUZZ_SEED, numRuns: 60 })
+/** Requests of Bob's to `name` that the service accepts (at most `max`), searched among well-formed ones. */
+async function acceptedRequests(name: string, schema: TObject, max: number): Promise<Record<string, string>[]> {
+  const known = propsOf({ fields: schema })
+  const samples = fc.sample(fieldsOf(schema, w.hints(bob), { wildWeight: 0 }), { seed: FUZZ_SEED, numRuns: 80 })
+  const out: Record<string, string>[] = []
   for (const fields of samples) {
-    for (const k of Object.keys(fields)) if (k in aliceIdentity) fields[k] = k.startsWith('user') ? (k.toLowerCase() === 'username' ? bob.userName : String(bob.id)) : ''
+    for (const k of Object.keys(fields)) {
+      if (!(k in known)) delete fields[k]
+      else if (k in aliceIdentity) fields[k] = k.toLowerCase() === 'username' ? bob.userName : k.startsWith('user') ? String(bob.id) : ''
+    }
     const reply = await send(app, { method: endpointMethod(name), path: `/uni/api.asmx/${name}`, fields, cookie: bob.cookie })
     tally.add('requests')
-    if (codeOf(reply) === 0) { tally.add('accepted baselines'); return fields }
+    if (codeOf(reply) === 0) {
+      out.push(fields)
+      if (out.length >= max) break
+    }
   }
-  tally.add(`no baseline for ${name}`)
-  return null
+  tally.add(out.length ? 'accepted baselines' : `no baseline for ${name}`, Math.max(out.length, 1))
+  return out
 }
 const endpointMethod = (name: string) => (app.api.endpoints.get(name)!.def.methods.includes('POST') ? 'POST' : 'GET')
 
@@ -85,7 +93,7 @@ describe('naming Alice in Bob\'s session', () => {
 
   it.each(scoped.map((e) => e.def.name))('%s refuses and changes nothing', async (name) => {
     const { def } = app.api.endpoints.get(name)!
-    const base = (await acceptedRequest(name, def.fields as TObject)) ?? {}
+    const [base = {}] = await acceptedRequests(name, def.fields as TObject, 1)
     const named = Object.keys(propsOf(def)).filter((f) => f in aliceIdentity && (IDENTITY_FIELDS as readonly string[]).includes(f))
     for (const field of named) {
       const before = await aliceRows()
@@ -99,29 +107,25 @@ describe('naming Alice in Bob\'s session', () => {
 })
 
 describe('naming Alice\'s rows by id in Bob\'s session', () => {
+  // Each accepted request of Bob's, with one whole-number or id-list field at a time naming one of Alice's rows.
   it.each(endpoints.map((e) => e.def.name))('%s neither shows nor changes them', async (name) => {
     const { def } = app.api.endpoints.get(name)!
     const ids = await aliceIds()
-    const own = w.hints(bob)
-    // Every whole-number or id-list field may carry one of Alice's ids instead.
-    const hints: Hints = { ...own }
-    for (const [field, s] of Object.entries(propsOf(def))) {
-      if (field in aliceIdentity) continue
-      const kind = (s as Record<string, unknown>)['x-field']
-      if (kind === 'int') hints[field] = fc.oneof(fc.constantFrom(...ids), ...(own[field] ? [own[field]] : []))
-      if (kind === 'ids') hints[field] = fc.subarray(ids, { minLength: 1 }).map((a) => a.join(','))
-    }
-    for (const k of Object.keys(aliceIdentity)) if (k in own) hints[k] = fc.constant(k.toLowerCase() === 'username' ? bob.userName : k.startsWith('user') ? bob.id : '')
+    const fields = Object.entries(propsOf(def)).filter(([f, s]) => !(f in aliceIdentity) && ['int', 'ids'].includes(String((s as Record<string, unknown>)['x-field']))).map(([f]) => f)
     const before = await aliceRows()
-    await fc.assert(fc.asyncProperty(fieldsOf(def.fields as TObject, hints, { wildWeight: 0 }), fc.constantFrom(...def.methods), async (fields, method) => {
-      const reply = await send(app, { method, path: `/uni/api.asmx/${name}`, fields, cookie: bob.cookie })
-      tally.add('requests')
-      const where = `${name} ${JSON.stringify(fields).slice(0, 300)}`
-      if (envelopeProblem(reply)) throw new Error(`${where}: ${envelopeProblem(reply)}`)
-      if (reply.text.includes(ALICE_MARK)) throw new Error(`${where}: shows Alice's private text: ${reply.text.slice(0, 300)}`)
-      const changed = difference(before, await aliceRows())
-      if (changed) throw new Error(`${where}: changed Alice's rows: ${changed}`)
-    }), runs(1))
+    for (const base of await acceptedRequests(name, def.fields as TObject, Math.max(6, Math.round(FUZZ_RUNS / 5)))) {
+      for (const field of fields) {
+        for (const id of ids) {
+          const f = { ...base, [field]: String(id) }
+          const reply = await send(app, { method: endpointMethod(name), path: `/uni/api.asmx/${name}`, fields: f, cookie: bob.cookie })
+          tally.add('requests')
+          const where = `${name} ${JSON.stringify(f).slice(0, 300)}`
+          if (envelopeProblem(reply)) throw new Error(`${where}: ${envelopeProblem(reply)}`)
+          if (reply.text.includes(ALICE_MARK)) throw new Error(`${where}: shows Alice's private text: ${reply.text.slice(0, 300)}`)
+        }
+      }
+    }
+    expect(difference(before, await aliceRows()), `${name} changed Alice's rows`).toBe('')
   })
 
   it.each([

@@ -79,7 +79,12 @@ export async function makeWorld(config: Partial<Config> = {}): Promise<World> {
     const log = await db.insertInto('exam_logs').values({
       user_id: u.id, course_id: fx.courseId, paper_id: fx.paperId, name: `考试 ${mark}`, total: 3, answered: 1, score: 1, total_score: 3, minutes: 30, created_at: now, updated_at: now,
     }).returning('id').executeTakeFirstOrThrow()
+    // A run of the composed paper too, whose answers lie in a chapter that many requests cover.
+    const composedRun = await db.insertInto('exam_logs').values({
+      user_id: u.id, course_id: fx.courseId, paper_id: -composed.id, name: `组卷考试 ${mark}`, total: 2, answered: 1, score: 0, total_score: 2, minutes: 30, created_at: now, updated_at: now,
+    }).returning('id').executeTakeFirstOrThrow()
     await db.insertInto('answer_records').values([
+      { user_id: u.id, question_id: q1, context: composedRun.id, course_id: fx.courseId, huida: `0010|┇|${mark}`, do_count: 1, error_count: 1, last_yes_no: 0, last_wrong_at: now, updated_at: now },
       { user_id: u.id, question_id: q1, context: 0, course_id: fx.courseId, huida: `0100|┇|${mark}`, do_count: 2, error_count: 1, last_yes_no: 1, last_wrong_at: now, updated_at: now },
       { user_id: u.id, question_id: paperQs[0], context: log.id, course_id: fx.courseId, huida: `1000|┇|${mark}`, do_count: 1, error_count: 1, last_yes_no: 0, last_wrong_at: now, updated_at: now },
     ]).execute()
