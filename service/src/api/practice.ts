@@ -3,10 +3,10 @@ import { sql, type ExpressionBuilder } from 'kysely'
 import type { QuestionsTable } from '../bank/schema'
 import { endpoints } from '@nerimo/common/api/index'
 import { QUESTION_PAGE, DRILL_ALL_CAP, type AnswerRow } from '@nerimo/common/api/practice'
-import type { ApiContext, ApiRegistry, HandlerResult, SignedInContext } from './registry'
-import { refuse } from './registry'
+import type { ApiRegistry, SignedInContext } from './registry'
+import { refuse, signedIn } from './registry'
 import { heldCourse, heldCourseChapter } from '../bank/courses'
-import { figureQuery, questionsByIds, rowsWithFigures, type FigureQuery, type QuestionRows } from '../bank/questions'
+import { cloudWrong, figureQuery, questionsByIds, rowsWithFigures, type FigureQuery, type QuestionRows } from '../bank/questions'
 import { likeEscaped } from '../db/dialect'
 import { localDay } from '../lib/time'
 
@@ -46,10 +46,6 @@ async function onePage(ctx: SignedInContext, q: FigureQuery, pageIndex: number, 
 
 /** Drill lists: FenLei1Id -1 (or 0) means every chapter of the course, at most 1000 questions. */
 const drillCap = (c: Chapter) => (c.FenLei1Id > 0 ? Infinity : DRILL_ALL_CAP)
-
-/** Handlers of signed-in endpoints: the registry has checked the session before they run. */
-const signedIn = <F>(fn: (ctx: SignedInContext, f: F) => Promise<HandlerResult>) =>
-  (ctx: ApiContext, f: F) => fn(ctx as SignedInContext, f)
 
 export function practiceApi(api: ApiRegistry): void {
   api.add(GetChapterSubject, signedIn(async (ctx, f) => {
@@ -97,10 +93,7 @@ export function practiceApi(api: ApiRegistry): void {
 
   api.add(GetYunChapterSubject, signedIn(async (ctx, f) => {
     const course = await heldCourse(ctx.db, ctx.user.id, f.KeChengId)
-    const min = ctx.config.cloudMinAttempts
-    // Error rate of 0.6 or more over all learners, in whole numbers so both databases agree.
-    const q = inChapter(figureQuery(ctx.db).where('q.course_id', '=', course.id)
-      .where('s.attempts', '>=', min).where((eb) => eb(eb('s.wrong', '*', 10), '>=', eb('s.attempts', '*', 6))), f)
+    const q = inChapter(figureQuery(ctx.db).where('q.course_id', '=', course.id).where(cloudWrong(ctx.config.cloudMinAttempts)), f)
     return { dataJson: (await onePage(ctx, q, f.pageIndex, drillCap(f))).json }
   }))
 

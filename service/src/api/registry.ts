@@ -51,6 +51,10 @@ export interface HandlerResult {
 type CtxFor<D extends EndpointDef> = D['access'] extends 'user' ? SignedInContext : ApiContext
 export type Handler<D extends EndpointDef> = (ctx: CtxFor<D>, fields: FieldsOf<D>) => Promise<HandlerResult | void>
 
+/** A handler of a signed-in endpoint: the registry has checked the session before it runs. */
+export const signedIn = <F>(fn: (ctx: SignedInContext, f: F) => Promise<HandlerResult>) =>
+  (ctx: ApiContext, f: F) => fn(ctx as SignedInContext, f)
+
 export interface Registered { def: EndpointDef; handler: Handler<EndpointDef> }
 
 export interface Envelope { code: number; msg: string; data: unknown; [k: string]: unknown }
