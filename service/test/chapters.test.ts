@@ -196,7 +196,7 @@ describe('ClearAllRecord', () => {
     await answer(alice, a, false, 9)
     await answer(bob, a, true)
     await app.db.insertInto('answer_records').values({ user_id: bob.id, question_id: x[0], context: 0, course_id: fx.otherCourseId, huida: '', do_count: 1, error_count: 0, last_yes_no: 1, last_wrong_at: 0, updated_at: now }).execute()
-    await app.db.insertInto('exam_logs').values({ user_id: alice.id, course_id: fx.courseId, paper_id: fx.paperId, name: '真题一', created_at: now, updated_at: now }).execute()
+    await app.db.insertInto('exam_logs').values({ user_id: alice.id, course_id: fx.courseId, paper_id: fx.paperId, name: '真题一', total: 3, answered: 3, score: 2, total_score: 3, minutes: 30, created_at: now, updated_at: now }).execute()
     await app.db.insertInto('memory_curve').values({ user_id: alice.id, question_id: a[0], course_id: fx.courseId, stage: 1, due_at: now, updated_at: now }).execute()
     await app.db.insertInto('question_marks').values({ user_id: alice.id, question_id: a[0], course_id: fx.courseId, dongle: 1, favorite: 0, updated_at: now }).execute()
     try {
@@ -229,7 +229,7 @@ describe('question-set versions', () => {
   const choose = (ChapterIds: number | string) => post('SaveChapterShiJuan', { ChapterIds })
   const setId = async (name: string) => (await app.db.selectFrom('question_sets').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id
 
-  it('lists the versions, with a word about a newer one while an older one is in force', async () => {
+  it('lists the versions, with a word about a newer one while the older default is in force', async () => {
     const body = await versions()
     expect(body.data).toEqual([{ id: await setId('旧版'), name: '旧版', year: '2024' }, { id: await setId('新版'), name: '新版', year: '2025' }])
     expect(body.tips).toContain('新版')
@@ -246,6 +246,11 @@ describe('question-set versions', () => {
     expect(named(await tree(0), 'B')).toEqual(['B', 2, 0, '0%'])
     expect((await get('GetChapterSubject', { FenLei1Id: B })).body.data).toHaveLength(2)
     expect((await versions()).tips).toBe('')
+    // Nor is a learner who chose the older version told again.
+    await choose(await setId('旧版'))
+    expect((await versions()).tips).toBe('')
+    expect((await tree(0)).map((n) => n.name)).toEqual(['A'])
+    await choose(await setId('新版'))
     // Another learner keeps the default.
     expect((await tree(0, bob)).map((n) => n.name)).toEqual(['A'])
 

@@ -24,8 +24,8 @@ export function chaptersApi(api: ApiRegistry): void {
 
   api.add(GetChapterShiJuan, signedIn(async (ctx, f) => {
     const course = await heldCourse(ctx.db, ctx.user.id, f.KeChengId)
-    const { sets, current } = await questionSets(ctx.db, course)
-    return { data: sets, extra: { tips: newerSetTip(sets, current) } }
+    const { sets, current, chosen } = await questionSets(ctx.db, course)
+    return { data: sets, extra: { tips: newerSetTip(sets, current, chosen) } }
   }))
 
   api.add(SaveChapterShiJuan, signedIn(async (ctx, f) => {

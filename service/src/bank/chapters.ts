@@ -68,20 +68,20 @@ export async function cloudChapterList(db: DB, userId: number, course: HeldCours
   return buildChapterTree(chapters, tallies, { dropEmpty: true })
 }
 
-/** The course's question-set versions, oldest first, and the one in force (0 when the course has none). */
-export async function questionSets(db: DB, course: HeldCourse): Promise<{ sets: QuestionSetItem[]; current: number }> {
+/** The course's question-set versions in their order, the one in force (0 when the course has none) and the learner's own choice (0 for none). */
+export async function questionSets(db: DB, course: HeldCourse): Promise<{ sets: QuestionSetItem[]; current: number; chosen: number }> {
   const rows = await db.selectFrom('question_sets').select(['id', 'name', 'year'])
     .where('course_id', '=', course.id).orderBy('sort').orderBy('id').execute()
-  return { sets: rows, current: await effectiveSetId(db, course) }
+  return { sets: rows, current: await effectiveSetId(db, course), chosen: course.setId }
 }
 
-/** A word for a learner who practises an older version while a newer one exists; "" otherwise. */
-export function newerSetTip(sets: QuestionSetItem[], current: number): string {
+/** A word for a learner who follows the course's default while a newer version exists; "" otherwise. */
+export function newerSetTip(sets: QuestionSetItem[], current: number, chosen: number): string {
   const cur = sets.find((s) => s.id === current)
-  if (!cur) return ''
+  if (chosen !== 0 || !cur) return ''
   const newest = sets.reduce<QuestionSetItem | null>((best, s) => (best === null || s.year > best.year ? s : best), null)
   if (!newest || newest.id === cur.id || !(newest.year > cur.year)) return ''
-  return `本课程已有${newest.name}，点右上角菜单「切换新旧题」可以切换`
+  return `本课程已有${newest.year}${newest.name}，点右上角菜单「切换新旧题」可以切换`
 }
 
 /** Chooses the learner's version; 0 goes back to the course's default. */
