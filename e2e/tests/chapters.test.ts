@@ -215,6 +215,25 @@ describe('the chapters page', () => {
     expect(api(svc, 'GetChapterList')[0].fields.KeChengId).toBe(String(other.id))
   })
 
+  it('makes the first listed course current when the current one is no longer the user\'s, and opens its page anew', async () => {
+    await start(BOTH_DONE, (c) => ({ ...c, id: 999999, name: '已删除的课程' }))
+    const page = await openApp(ctx, svc, ROUTE)
+    // Both first tabs are refused.
+    const refused = modal(page, '你还没有添加这门课程')
+    await page.waitForFunction(() => document.querySelectorAll('.van-dialog').length >= 2)
+    for (let i = 0; i < 2; i++) {
+      await refused.last().getByText('关闭').click()
+      await page.waitForTimeout(400)
+    }
+    await refused.first().waitFor({ state: 'hidden' })
+    await page.locator('.nav-bar-title').click()
+    const first = await svc.app.db.selectFrom('user_courses').select('course_id').where('user_id', '=', userId).orderBy('sort').executeTakeFirstOrThrow()
+    await page.locator('.swiper-item[data-tab="jingxuan"][data-state="3"]').waitFor()
+    expect((await stored(page, 'kcData')).id).toBe(first.course_id)
+    expect(api(svc, 'GetChapterList').at(-1)!.fields.KeChengId).toBe(String(first.course_id))
+    expect(await page.locator('.chapters-switcher').isVisible()).toBe(false)
+  })
+
   it('switches the question-set version from the menu and deletes every record', async () => {
     await start()
     await answer((await sectionQuestions()).ids, true)

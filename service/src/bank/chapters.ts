@@ -20,18 +20,19 @@ async function visibleChapters(db: DB, course: HeldCourse, lists: number[]): Pro
 
 /**
  * The learner's figures per chapter path over the course's questions whose level-1 chapter is one
- * of `roots` (only the cloud wrong questions when `cloudMin` is given). Done means answered at least once outside a paper run; the
- * learner's recycled questions are left out, as the practice leaves them out.
+ * of `roots` (only the cloud wrong questions when `cloudMin` is given). Done means answered at
+ * least once outside a paper run; the learner's recycled questions are left out, as the practice
+ * leaves them out.
  */
 async function pathTallies(db: DB, userId: number, courseId: number, roots: number[], cloudMin?: number): Promise<PathTally[]> {
   if (!roots.length) return []
   const rows = await db.selectFrom('questions as q')
-    .leftJoin('question_stats as s', 's.question_id', 'q.id')
     .leftJoin('answer_records as r', (j) => j.onRef('r.question_id', '=', 'q.id')
       .on('r.user_id', '=', userId).on('r.context', '=', 0).on('r.do_count', '>', 0))
     .leftJoin('trash as t', (j) => j.onRef('t.question_id', '=', 'q.id').on('t.user_id', '=', userId))
     .where('q.course_id', '=', courseId).where('q.fenlei1_id', 'in', roots).where('t.question_id', 'is', null)
-    .$if(cloudMin !== undefined, (b) => b.where(cloudWrong(cloudMin ?? 0)))
+    .$if(cloudMin !== undefined, (b) => b.where('q.id', 'in',
+      db.selectFrom('question_stats as s').select('s.question_id').where(cloudWrong(cloudMin ?? 0))))
     .select((eb) => [
       'q.fenlei1_id', 'q.fenlei2_id', 'q.fenlei3_id',
       eb.fn.countAll<number>().as('num'),

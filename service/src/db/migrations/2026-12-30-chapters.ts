@@ -10,8 +10,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addPrimaryKeyConstraint('chapter_streaks_pk', ['user_id', 'chapter_id'])
     .execute()
   await db.schema.createIndex('chapter_streaks_course').on('chapter_streaks').columns(['user_id', 'course_id']).execute()
+  // Chapter figures group a course's questions by their chapter path: read from the index alone.
+  await db.schema.createIndex('questions_paths').on('questions').columns(['course_id', 'fenlei1_id', 'fenlei2_id', 'fenlei3_id']).execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropIndex('questions_paths').execute()
   await db.schema.dropTable('chapter_streaks').execute()
 }
