@@ -1,22 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { makeServer, makeUser, call, type TestUser } from './helpers'
-import { loadFixture, type Fixture } from './bankFixture'
-import { addUserCourses } from '../src/bank/courses'
+import { makeUser, call, type TestUser } from './helpers'
+import { fixtureServer, type Fixture } from './bankFixture'
 
 let app: FastifyInstance
 let fx: Fixture
 let alice: TestUser
 let bob: TestUser
 
-beforeAll(async () => {
-  app = await makeServer()
-  fx = await loadFixture(app)
-  alice = await makeUser(app, 'alice')
-  bob = await makeUser(app, 'bob')
-  await addUserCourses(app.db, alice.id, [fx.courseId])
-  await addUserCourses(app.db, bob.id, [fx.courseId, fx.otherCourseId])
-})
+beforeAll(async () => { ({ app, fx, alice, bob } = await fixtureServer()) })
 afterAll(async () => { await app.close() })
 
 const fields = (user: TestUser | null, more: Record<string, string | number>) => ({ userName: user?.userName ?? '', KeChengId: fx.courseId, ...more })
