@@ -2,13 +2,14 @@
 import type { EndpointDef } from '../endpoint'
 import * as shell from './shell'
 import * as practice from './practice'
+import * as notes from './notes'
 import * as chapters from './chapters'
 import * as courses from './courses'
 
-const areas = [shell, practice, chapters, courses]
+const areas = [shell, practice, notes, chapters, courses]
 
 type Defs<M> = { [K in keyof M as M[K] extends EndpointDef ? K : never]: M[K] }
-type All = Defs<typeof shell> & Defs<typeof practice> & Defs<typeof chapters> & Defs<typeof courses>
+type All = Defs<typeof shell> & Defs<typeof practice> & Defs<typeof notes> & Defs<typeof chapters> & Defs<typeof courses>
 
 function collect(): All {
   const out: Record<string, EndpointDef> = {}
@@ -25,3 +26,5 @@ export type Endpoints = All
 export type EndpointName = keyof All
 export * from './login'
 export { REPORT_MAX } from './limits'
+export { BotQuery, BOT_DONE, type AiStreamMessage } from './bot'
+export { NOTE_PAGE, REPORT_REASON_MAX } from './notes'

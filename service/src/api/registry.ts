@@ -48,12 +48,12 @@ export interface HandlerResult {
   extra?: Record<string, unknown>
 }
 
-type CtxFor<D extends EndpointDef> = D['access'] extends 'user' ? SignedInContext : ApiContext
-export type Handler<D extends EndpointDef> = (ctx: CtxFor<D>, fields: FieldsOf<D>) => Promise<HandlerResult | void>
-
-/** A handler of a signed-in endpoint: the registry has checked the session before it runs. */
+/** Wraps the handler of a signed-in endpoint: the registry has checked the session before it runs. */
 export const signedIn = <F>(fn: (ctx: SignedInContext, f: F) => Promise<HandlerResult>) =>
   (ctx: ApiContext, f: F) => fn(ctx as SignedInContext, f)
+
+type CtxFor<D extends EndpointDef> = D['access'] extends 'user' ? SignedInContext : ApiContext
+export type Handler<D extends EndpointDef> = (ctx: CtxFor<D>, fields: FieldsOf<D>) => Promise<HandlerResult | void>
 
 export interface Registered { def: EndpointDef; handler: Handler<EndpointDef> }
 
