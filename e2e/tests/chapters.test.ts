@@ -205,6 +205,13 @@ describe('the chapters page', () => {
     await switcher.locator('.switcher-item', { hasText: '计算机二级：数据结构与算法' }).click()
     await switcher.waitFor({ state: 'hidden' })
     expect(await topRoute(page)).toBe(ROUTE)
+    // The back key closes an open switcher first.
+    await page.locator('.nav-bar-title').click()
+    await switcher.waitFor()
+    await page.goBack()
+    await switcher.waitFor({ state: 'hidden' })
+    expect(await topRoute(page)).toBe(ROUTE)
+    expect(api(svc, 'GetExistCourses2')).toHaveLength(1)
 
     svc.requests.length = 0
     await page.locator('.nav-bar-title').click()
