@@ -36,7 +36,7 @@ const picture = `
 const exe = process.env.CHROMIUM_PATH || execSync('command -v chromium || command -v chromium-browser').toString().trim()
 const browser = await chromium.launch({ executablePath: exe })
 fs.mkdirSync('app/src/static/dw', { recursive: true })
-fs.mkdirSync('service/static/imgs', { recursive: true })
+fs.mkdirSync('service/assets/imgs', { recursive: true })
 
 const page = await browser.newPage({ viewport: { width: 64, height: 64 } })
 for (const [name, shape] of Object.entries(badges)) {
@@ -64,5 +64,5 @@ await page.setContent(`<html><body style="margin:0"><canvas id="c" width="750" h
   c.globalAlpha = 0.08; c.fillStyle = '#8fa8ff'
   c.beginPath(); c.ellipse(420, 520, 420, 120, -0.5, 0, Math.PI * 2); c.fill()
 </script></body></html>`)
-fs.writeFileSync('service/static/imgs/space.jpg', await page.screenshot({ type: 'jpeg', quality: 80 }))
+fs.writeFileSync('service/assets/imgs/space.jpg', await page.screenshot({ type: 'jpeg', quality: 80 }))
 await browser.close()

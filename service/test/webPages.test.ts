@@ -81,7 +81,7 @@ describe('pictures on the file host', () => {
   it.each([
     ['/uni/imgs/space.jpg', 200, 'image/jpeg'],
     ['/uni/imgs/none.jpg', 404, undefined],
-    ['/uni/imgs/', 403, undefined],
+    ['/uni/imgs/', 404, undefined],
     ['/uni/imgs/..%2f..%2fpackage.json', 404, undefined],
     ['/uni/imgs/../../package.json', 404, undefined],
   ])('%s answers %i', async (url, status, type) => {

@@ -8,6 +8,8 @@ import type { AppRuntimeConfig } from '@nerimo/common'
 import type { Config } from '../config'
 import { mountPages } from './pages'
 
+const ASSETS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../assets')
+
 export function appRuntimeConfig(c: Config): AppRuntimeConfig {
   return {
     apiHost: c.apiHost, fileHost: c.fileHost, webHost: c.webHost,
@@ -19,9 +21,6 @@ export function appRuntimeConfig(c: Config): AppRuntimeConfig {
   }
 }
 
-/** Pictures the app loads from the file host ("/uni/imgs/…"). */
-const imagesDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../static/imgs')
-
 export async function mountWeb(app: FastifyInstance): Promise<void> {
   const { config } = app
   const script = `window.__NERIMO_CONFIG__=${JSON.stringify(appRuntimeConfig(config)).replace(/</g, '\\u003c')};`
@@ -32,9 +31,15 @@ export async function mountWeb(app: FastifyInstance): Promise<void> {
 
   mountPages(app)
 
+  // The right- and wrong-answer sounds of the practice pages.
   await app.register(fastifyStatic, {
-    root: imagesDir, prefix: '/uni/imgs/', decorateReply: false, index: false, list: false,
-    setHeaders: (res) => { res.header('cache-control', 'public, max-age=86400') },
+    root: path.join(ASSETS, 'mp3'), prefix: '/uni/mp3/', decorateReply: false, wildcard: false,
+    maxAge: 86_400_000,
+  })
+  // Pictures the app loads from the file host.
+  await app.register(fastifyStatic, {
+    root: path.join(ASSETS, 'imgs'), prefix: '/uni/imgs/', decorateReply: false, wildcard: false,
+    maxAge: 86_400_000,
   })
 
   const dir = config.appDir
