@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext, shot, signedInUser, startService, topRoute, type Service } from '../harness'
+import { launchBrowser, openApp, phoneContext, seedStorage, shot, signedInUser, startService, topRoute, type Service } from '../harness'
 import { seedPractice, type Seeded } from '../practiceSeed'
+import { currentCard, position } from '../doingPage'
 import { importBank } from '../../service/src/bank/import'
 import { addUserCourses } from '../../service/src/bank/courses'
 
@@ -26,12 +27,7 @@ async function start(storage: Record<string, unknown> = BOTH_DONE, course?: (c: 
   userId = user.id
   seed = await seedPractice(svc, user.id)
   await svc.app.db.deleteFrom('answer_records').execute()
-  const entries = Object.entries({ userData: record, kcData: course ? course(seed.course) : seed.course, ...storage })
-  await ctx.addInitScript((list: [string, string][]) => {
-    if (sessionStorage.getItem('__seeded')) return
-    sessionStorage.setItem('__seeded', '1')
-    for (const [k, v] of list) localStorage.setItem('nerimo:' + k, v)
-  }, entries.map(([k, v]) => [k, JSON.stringify(v)] as [string, string]))
+  await seedStorage(ctx, { userData: record, kcData: course ? course(seed.course) : seed.course, ...storage })
 }
 
 const api = (s: Service, name: string) => s.requests.filter((r) => r.path === `/uni/api.asmx/${name}`)
@@ -123,23 +119,41 @@ describe('the chapters page', () => {
     await page.waitForFunction(() => location.hash.includes('doing/doing'))
     const query = Object.fromEntries(new URLSearchParams(decodeURIComponent(await page.evaluate(() => location.hash)).split('?')[1]))
     expect(query).toEqual({ FenLei1Id: String(seed.chapter.id), FenLei2Id: '0', FenLei3Id: '0', type: 'jingxuan', doContinue: '1', doLog: '1' })
-    await page.locator('.doing-list[data-built]').waitFor()
+    await page.locator('.doing-strip[data-built]').waitFor()
     expect(await onTop(page, '.nav-bar-title').innerText()).toBe('第一章 线性表')
 
-    // What a submission records.
-    const { ids } = await sectionQuestions()
-    await answer(ids.slice(0, 3), true)
-    await answer(ids.slice(3, 4), false)
+    // Answer the first two questions by touch, then leave: the answers go to the service.
+    for (const n of [1, 2]) {
+      const card = await currentCard(page)
+      await card.locator('.question-option').first().click()
+      await card.locator('.question-analysis').waitFor()
+      await page.waitForTimeout(1200)
+      if ((await position(page)).startsWith(`${n}/`)) await page.getByText('下一题', { exact: true }).last().click()
+      await page.waitForFunction((next) => document.querySelector('.datika')?.textContent?.startsWith(`${next}/`), n + 1)
+    }
     svc.requests.length = 0
     await onTop(page, '.nav-bar-back').click()
     await modal(page, '退出提示').getByText('下次继续').click()
     await page.waitForFunction((r) => location.hash.startsWith('#/' + r), ROUTE)
-    await row.locator('.primary .counts', { hasText: `4/${total}` }).waitFor()
-    expect(await row.locator('.primary .counts').innerText()).toMatch(/正确率：75%/)
-    expect(await section.locator('.line2 .counts').innerText()).toMatch(/4\/\d+ 正确率：75%/)
+    await expect.poll(async () => (await svc.app.db.selectFrom('answer_records').select('question_id').where('user_id', '=', userId).execute()).length).toBe(2)
+    const right = (await svc.app.db.selectFrom('answer_records').select('last_yes_no').where('user_id', '=', userId).execute()).filter((r) => r.last_yes_no === 1).length
+    const rate = `${Math.round((100 * right) / 2)}%`
+    await row.locator('.primary .counts', { hasText: `2/${total}` }).waitFor()
+    expect(await row.locator('.primary .counts').innerText()).toContain(`正确率：${rate}`)
+    expect(await section.locator('.line2 .counts').innerText()).toMatch(new RegExp(`2/\\d+ 正确率：${rate}`))
     expect(await section.locator('.area3').evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(20)
     expect(api(svc, 'GetChapterList').map((r) => r.fields.tlx)).toEqual(['0'])
     await shot(page, 'chapters-after-practice')
+
+    // The practice left a resume record with its answers; clearing the chapter forgets it, so the
+    // cleared answers do not come back on the next resume.
+    const key = 'jxsc' + seed.courseId
+    expect((await stored(page, key)).id).toBe(`jingxuan_${seed.chapter.id}`)
+    await row.locator('.primary .edit').click()
+    await page.locator('.chapters-actions').getByText('清除本章节记录').click()
+    await modal(page, '确定删除做题记录吗？').getByText('删除记录').click()
+    await row.locator('.primary .counts', { hasText: `0/${total}` }).waitFor()
+    expect(await stored(page, key)).toBeNull()
   })
 
   it('clears a chapter on a long press of its pencil, resets its figures and forgets its resume record', async () => {
