@@ -13,6 +13,8 @@ import { shellApi } from './api/shell'
 import { practiceApi } from './api/practice'
 import { recordsApi } from './api/records'
 import { notesApi } from './api/notes'
+import { chaptersApi } from './api/chapters'
+import { coursesApi } from './api/courses'
 import { loadDemoBank } from './bank/demo/index'
 import { smsLogins } from './api/signin-sms'
 import { passwordLogins } from './api/signin-password'
@@ -40,7 +42,7 @@ export interface BuildOptions {
 const isApiAddress = (url: string) => ['/uni/api.asmx/', '/uni/login.aspx', '/uni/HuaWei.aspx'].some((p) => url.startsWith(p))
 
 /** API areas, each registering its endpoints. */
-const areas: ((api: ApiRegistry) => void)[] = [shellApi, practiceApi, recordsApi, notesApi]
+const areas: ((api: ApiRegistry) => void)[] = [shellApi, practiceApi, recordsApi, notesApi, chaptersApi, coursesApi]
 /** Sign-in variants. */
 const loginAreas: ((logins: LoginRegistry) => void)[] = [coreLogins, smsLogins, passwordLogins, providerLogins]
 
@@ -59,7 +61,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
         }
       : false,
     bodyLimit: 8 * 1024 * 1024,
-    trustProxy: true,
+    trustProxy: config.trustProxy,
     // An address that cannot be decoded never reaches a route; API callers still get the envelope.
     frameworkErrors: (_err, req, res) => {
       const reply = res as unknown as FastifyReply

@@ -3,11 +3,13 @@ import type { EndpointDef } from '../endpoint'
 import * as shell from './shell'
 import * as practice from './practice'
 import * as notes from './notes'
+import * as chapters from './chapters'
+import * as courses from './courses'
 
-const areas = [shell, practice, notes]
+const areas = [shell, practice, notes, chapters, courses]
 
 type Defs<M> = { [K in keyof M as M[K] extends EndpointDef ? K : never]: M[K] }
-type All = Defs<typeof shell> & Defs<typeof practice> & Defs<typeof notes>
+type All = Defs<typeof shell> & Defs<typeof practice> & Defs<typeof notes> & Defs<typeof chapters> & Defs<typeof courses>
 
 function collect(): All {
   const out: Record<string, EndpointDef> = {}
