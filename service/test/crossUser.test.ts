@@ -83,7 +83,8 @@ async function acceptedRequests(name: string, schema: TObject, max: number): Pro
     }
   }
   tally.add(out.length ? 'accepted baselines' : `no baseline for ${name}`, Math.max(out.length, 1))
-  return out
+  // Without an accepted one, well-formed requests still carry Alice's ids.
+  return out.length ? out : samples.slice(0, 2)
 }
 const endpointMethod = (name: string) => (app.api.endpoints.get(name)!.def.methods.includes('POST') ? 'POST' : 'GET')
 
