@@ -13,5 +13,13 @@ export async function scratchPgDatabase(adminUrl: string): Promise<{ url: string
   await admin(`create database ${name}`)
   const url = new URL(adminUrl)
   url.pathname = `/${name}`
-  return { url: url.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) }
+  // A pool's end does not wait for its sockets to close, and a forced drop kills a session still
+  // closing, whose error then surfaces as unhandled: the sessions are given a moment to go first.
+  const drop = async () => {
+    for (let i = 0; i < 40; i++) {
+      try { return await admin(`drop database if exists ${name}`) } catch { await new Promise((r) => setTimeout(r, 50)) }
+    }
+    await admin(`drop database if exists ${name} with (force)`)
+  }
+  return { url: url.toString(), drop }
 }
