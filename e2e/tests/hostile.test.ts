@@ -166,7 +166,8 @@ describe('hostile content on the doing page', () => {
   })
 
   it.each([['0'], ['1']])('runs no script from AI text rendered in mode %s', async (mode) => {
-    const t = await open(`pkga/pages/doing/doing?type=quick&KeChengId=${courseId}&TiMuIDs=${questionIds[0]}`, { renderType: mode })
+    // More questions follow, so answering the first one opens no hand-in prompt.
+    const t = await open(`pkga/pages/doing/doing?type=quick&KeChengId=${courseId}&TiMuIDs=${questionIds.join(',')}`, { renderType: mode })
     const card = t.page.locator('.curdopage')
     await card.waitFor()
     await card.locator('.question-option[data-letter="A"]').click()
