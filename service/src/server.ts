@@ -10,6 +10,8 @@ import { SESSION_COOKIE, sessionUser } from './auth/sessions'
 import { requestFields } from './lib/fields'
 import { shellApi } from './api/shell'
 import { practiceApi } from './api/practice'
+import { coursesApi } from './api/courses'
+import { homeApi } from './api/home'
 import { loadDemoBank } from './bank/demo/index'
 import { smsLogins } from './api/signin-sms'
 import { passwordLogins } from './api/signin-password'
@@ -33,7 +35,7 @@ export interface BuildOptions {
 }
 
 /** API areas, each registering its endpoints. */
-const areas: ((api: ApiRegistry) => void)[] = [shellApi, practiceApi]
+const areas: ((api: ApiRegistry) => void)[] = [shellApi, practiceApi, coursesApi, homeApi]
 /** Sign-in variants. */
 const loginAreas: ((logins: LoginRegistry) => void)[] = [coreLogins, smsLogins, passwordLogins, providerLogins]
 

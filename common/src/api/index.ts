@@ -2,11 +2,13 @@
 import type { EndpointDef } from '../endpoint'
 import * as shell from './shell'
 import * as practice from './practice'
+import * as courses from './courses'
+import * as home from './home'
 
-const areas = [shell, practice]
+const areas = [shell, practice, courses, home]
 
 type Defs<M> = { [K in keyof M as M[K] extends EndpointDef ? K : never]: M[K] }
-type All = Defs<typeof shell> & Defs<typeof practice>
+type All = Defs<typeof shell> & Defs<typeof practice> & Defs<typeof courses> & Defs<typeof home>
 
 function collect(): All {
   const out: Record<string, EndpointDef> = {}

@@ -3,8 +3,8 @@ import { sql, type ExpressionBuilder } from 'kysely'
 import type { QuestionsTable } from '../bank/schema'
 import { endpoints } from '@nerimo/common/api/index'
 import { QUESTION_PAGE, DRILL_ALL_CAP, type AnswerRow } from '@nerimo/common/api/practice'
-import type { ApiContext, ApiRegistry, HandlerResult, SignedInContext } from './registry'
-import { refuse } from './registry'
+import type { ApiRegistry, SignedInContext } from './registry'
+import { refuse, signedIn } from './registry'
 import { heldCourse, heldCourseChapter } from '../bank/courses'
 import { figureQuery, questionsByIds, rowsWithFigures, type FigureQuery, type QuestionRows } from '../bank/questions'
 import { likeEscaped } from '../db/dialect'
@@ -47,9 +47,6 @@ async function onePage(ctx: SignedInContext, q: FigureQuery, pageIndex: number, 
 /** Drill lists: FenLei1Id -1 (or 0) means every chapter of the course, at most 1000 questions. */
 const drillCap = (c: Chapter) => (c.FenLei1Id > 0 ? Infinity : DRILL_ALL_CAP)
 
-/** Handlers of signed-in endpoints: the registry has checked the session before they run. */
-const signedIn = <F>(fn: (ctx: SignedInContext, f: F) => Promise<HandlerResult>) =>
-  (ctx: ApiContext, f: F) => fn(ctx as SignedInContext, f)
 
 export function practiceApi(api: ApiRegistry): void {
   api.add(GetChapterSubject, signedIn(async (ctx, f) => {

@@ -48,6 +48,10 @@ export interface HandlerResult {
   extra?: Record<string, unknown>
 }
 
+/** Wraps the handler of a signed-in endpoint: the registry has checked the session before it runs. */
+export const signedIn = <F>(fn: (ctx: SignedInContext, f: F) => Promise<HandlerResult>) =>
+  (ctx: ApiContext, f: F) => fn(ctx as SignedInContext, f)
+
 type CtxFor<D extends EndpointDef> = D['access'] extends 'user' ? SignedInContext : ApiContext
 export type Handler<D extends EndpointDef> = (ctx: CtxFor<D>, fields: FieldsOf<D>) => Promise<HandlerResult | void>
 

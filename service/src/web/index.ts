@@ -1,6 +1,7 @@
 // Pages and files the service serves beside the API: the app's settings, the built app.
 import fs from 'node:fs'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { AppRuntimeConfig } from '@nerimo/common'
@@ -18,6 +19,8 @@ export function appRuntimeConfig(c: Config): AppRuntimeConfig {
   }
 }
 
+const IMAGES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../static/imgs')
+
 export async function mountWeb(app: FastifyInstance): Promise<void> {
   const { config } = app
   const script = `window.__NERIMO_CONFIG__=${JSON.stringify(appRuntimeConfig(config)).replace(/</g, '\\u003c')};`
@@ -27,6 +30,11 @@ export async function mountWeb(app: FastifyInstance): Promise<void> {
   })
 
   mountPages(app)
+  // The service's own pictures: banners, the share card.
+  await app.register(fastifyStatic, {
+    root: IMAGES, prefix: '/uni/imgs/', decorateReply: false, wildcard: false,
+    setHeaders: (res) => { res.header('cache-control', 'public, max-age=86400') },
+  })
 
   const dir = config.appDir
   if (dir && fs.existsSync(path.join(dir, 'index.html'))) {
