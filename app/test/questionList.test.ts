@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { AnswerRow, QuestionRow } from '@nerimo/common/api/practice'
+import type { RecordRow, QuestionRow } from '@nerimo/common/api/practice'
 import { buildQuestionList, num2letter, trimBr, type BuildOptions } from '@/pkga/pages/doing/questionList'
 import { jifen } from '@/pkga/pages/doing/judging'
 
@@ -12,7 +12,7 @@ function row(over: Partial<QuestionRow> = {}): QuestionRow {
     YiZuo: 0, errRate: '0%', avgTime: '0', ShiYong: 0, ...over,
   }
 }
-const saved = (ID: number, over: Partial<AnswerRow> = {}): AnswerRow =>
+const saved = (ID: number, over: Partial<RecordRow> = {}): RecordRow =>
   ({ ID, HuiDa: '', DoCount: 1, ErrorCount: 0, LastYesNo: 0, dongle: 0, Favorite: 0, BiJi: '', BiJiImg: '', NoteId: 0, ...over })
 /** Reverses the options: shown position k holds the option the service gave at n-1-k. */
 const reverse = (options: string[], answers: string[]) => {

@@ -70,3 +70,19 @@ export interface AppRuntimeConfig {
   trustedDomains: string[]
   loginMethods: string[]
 }
+
+/** One learner's note on a question, as `QueryNotes` lists it. */
+export interface NoteRow {
+  id: number
+  /** The author's account name, masked: other learners' account names never leave the service. */
+  userName: string
+  userId: number
+  /** The author's nickname; empty when none. */
+  nick: string
+  /** When it was written, "YYYY-MM-DD hh:mm:ss". */
+  time: string
+  note: string
+  /** Address of the note's picture; empty when none. */
+  Image: string
+  zan: number
+}

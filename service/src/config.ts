@@ -88,8 +88,18 @@ export interface Config {
   showAgent: number
   iosShowAgent: number
   storeSwitches: Record<string, StoreSwitchSetting>
-  /** AI models handed to the app at sign-in. */
+  /** AI models handed to the app at sign-in; the first is used when the app names none. */
   aiModels: { id: string; name: string }[]
+  /** OpenAI-compatible chat-completions endpoint (up to "/v1"); empty = the offline provider. */
+  aiBaseUrl: string
+  aiApiKey: string
+  /** Longest time one AI answer may take. */
+  aiTimeoutMs: number
+  /** AI answers per user per hour. */
+  aiRateLimit: number
+  /** Offline provider: characters per frame and pause between frames. */
+  aiPieceSize: number
+  aiPieceDelayMs: number
   /** Reports kept per address per hour. */
   reportRateLimit: number
   logRequests: boolean
@@ -149,6 +159,12 @@ export function loadConfig(overrides: Partial<Config> = {}): Config {
     iosShowAgent: int('IOS_SHOW_AGENT', 0),
     storeSwitches: json('STORE_SWITCHES', {}),
     aiModels: json('AI_MODELS', [{ id: 'offline', name: '题库解析' }]),
+    aiBaseUrl: text('AI_BASE_URL', ''),
+    aiApiKey: text('AI_API_KEY', ''),
+    aiTimeoutMs: int('AI_TIMEOUT_MS', 120_000),
+    aiRateLimit: int('AI_RATE_LIMIT', 60),
+    aiPieceSize: int('AI_PIECE_SIZE', 6),
+    aiPieceDelayMs: int('AI_PIECE_DELAY_MS', 30),
     reportRateLimit: int('REPORT_RATE_LIMIT', 60),
     logRequests: text('LOG_REQUESTS', '1') !== '0',
     cloudMinAttempts: int('CLOUD_MIN_ATTEMPTS', 5),
@@ -159,6 +175,7 @@ export function loadConfig(overrides: Partial<Config> = {}): Config {
   if (!cfg.memoryCurveDays.length || cfg.memoryCurveDays.some((d) => !Number.isInteger(d) || d < 1)) {
     throw new Error('setting MEMORY_CURVE_DAYS must be whole numbers of days, separated by commas')
   }
+  if (cfg.aiBaseUrl && process.env.AI_MODELS === undefined) throw new Error('setting AI_MODELS must list the models of AI_BASE_URL')
   if (!['', 'outbox'].includes(cfg.smsProvider)) throw new Error('setting SMS_PROVIDER must be empty or "outbox"')
   for (const k of ['cipherKey', 'cipherIv'] as const) {
     if (Buffer.byteLength(cfg[k]) !== 8) throw new Error(`setting ${k} must be 8 bytes`)

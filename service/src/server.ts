@@ -12,11 +12,13 @@ import { shellApi } from './api/shell'
 import { practiceApi } from './api/practice'
 import { coursesApi } from './api/courses'
 import { homeApi } from './api/home'
+import { notesApi } from './api/notes'
 import { loadDemoBank } from './bank/demo/index'
 import { smsLogins } from './api/signin-sms'
 import { passwordLogins } from './api/signin-password'
 import { providerLogins } from './api/signin-providers'
 import { mountWeb } from './web/index'
+import { botArea } from './bot/index'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -35,7 +37,7 @@ export interface BuildOptions {
 }
 
 /** API areas, each registering its endpoints. */
-const areas: ((api: ApiRegistry) => void)[] = [shellApi, practiceApi, coursesApi, homeApi]
+const areas: ((api: ApiRegistry) => void)[] = [shellApi, practiceApi, notesApi, coursesApi, homeApi]
 /** Sign-in variants. */
 const loginAreas: ((logins: LoginRegistry) => void)[] = [coreLogins, smsLogins, passwordLogins, providerLogins]
 
@@ -92,6 +94,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     return reply.status(status).send({ code: 1, msg: status >= 500 ? '服务错误' : '请求错误', data: null })
   })
 
+  await botArea(app)
   await mountWeb(app)
   if (!opts.db) app.addHook('onClose', async () => { await db.destroy() })
   return app

@@ -10,6 +10,7 @@ import { localDay, addYears } from '../src/lib/time'
 let app: FastifyInstance
 let fx: Fixture
 const DAY = 86_400_000
+const run = { total: 1, answered: 1, score: 1, total_score: 1, minutes: 60 }
 const day = (offset: number) => localDay(Date.now() + offset * DAY)
 
 beforeAll(async () => {
@@ -91,10 +92,10 @@ describe('deleting a course', () => {
     const now = Date.now()
     await app.db.insertInto('memory_curve').values({ user_id: u.id, question_id: a, course_id: fx.courseId, stage: 1, due_at: now, updated_at: now }).execute()
     await app.db.insertInto('question_marks').values({ user_id: u.id, question_id: b, course_id: fx.courseId, dongle: 1, favorite: 1, updated_at: now }).execute()
-    await app.db.insertInto('notes').values({ user_id: u.id, course_id: fx.courseId, question_id: a, body: '我的笔记', created_at: now, updated_at: now }).execute()
-    const paper = await app.db.insertInto('composed_papers').values({ user_id: u.id, course_id: fx.courseId, name: '组卷', created_at: now }).returning('id').executeTakeFirstOrThrow()
+    await app.db.insertInto('notes').values({ user_id: u.id, course_id: fx.courseId, question_id: a, body: '我的笔记', image: '', is_public: 0, collected_from: 0, likes: 0, created_at: now, updated_at: now }).execute()
+    const paper = await app.db.insertInto('composed_papers').values({ user_id: u.id, course_id: fx.courseId, name: '组卷', minutes: 60, created_at: now }).returning('id').executeTakeFirstOrThrow()
     await app.db.insertInto('composed_paper_questions').values({ paper_id: paper.id, question_id: a, sort: 1 }).execute()
-    await app.db.insertInto('exam_logs').values({ user_id: u.id, course_id: fx.courseId, paper_id: -paper.id, name: '组卷', created_at: now, updated_at: now }).execute()
+    await app.db.insertInto('exam_logs').values({ user_id: u.id, course_id: fx.courseId, paper_id: -paper.id, name: '组卷', ...run, created_at: now, updated_at: now }).execute()
 
     const { body } = await post('DeleteCourses', { KeChengId: fx.courseId, tag: 'delkc' }, u)
     expect(body).toMatchObject({ code: 0, msg: '删除成功' })

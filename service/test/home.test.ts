@@ -86,7 +86,7 @@ describe('GetTiMuNum', () => {
     await addUserCourses(app.db, u.id, [fx.courseId])
     const now = Date.now()
     for (let i = 0; i < 2; i++) {
-      await app.db.insertInto('exam_logs').values({ user_id: u.id, course_id: fx.courseId, paper_id: fx.paperId, name: '真题一', created_at: now, updated_at: now }).execute()
+      await app.db.insertInto('exam_logs').values({ user_id: u.id, course_id: fx.courseId, paper_id: fx.paperId, name: '真题一', total: 3, answered: 3, score: 2, total_score: 3, minutes: 30, created_at: now, updated_at: now }).execute()
     }
     expect((await summary(u)).LiNian).toEqual({ done: 1, total: 1 })
   })

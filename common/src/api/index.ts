@@ -2,13 +2,14 @@
 import type { EndpointDef } from '../endpoint'
 import * as shell from './shell'
 import * as practice from './practice'
+import * as notes from './notes'
 import * as courses from './courses'
 import * as home from './home'
 
-const areas = [shell, practice, courses, home]
+const areas = [shell, practice, notes, courses, home]
 
 type Defs<M> = { [K in keyof M as M[K] extends EndpointDef ? K : never]: M[K] }
-type All = Defs<typeof shell> & Defs<typeof practice> & Defs<typeof courses> & Defs<typeof home>
+type All = Defs<typeof shell> & Defs<typeof practice> & Defs<typeof notes> & Defs<typeof courses> & Defs<typeof home>
 
 function collect(): All {
   const out: Record<string, EndpointDef> = {}
@@ -25,3 +26,5 @@ export type Endpoints = All
 export type EndpointName = keyof All
 export * from './login'
 export { REPORT_MAX } from './limits'
+export { BotQuery, BOT_DONE, type AiStreamMessage } from './bot'
+export { NOTE_PAGE, REPORT_REASON_MAX } from './notes'

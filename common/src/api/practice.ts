@@ -39,7 +39,7 @@ export interface QuestionRow {
 }
 
 /** The user's saved record of one question, as `GetRecord` sends it. */
-export interface AnswerRow {
+export interface RecordRow {
   ID: number
   /** Bits in the service's option order; types 4 and above 5 may add "|┇|" and the typed text. */
   HuiDa: string
@@ -56,8 +56,8 @@ export interface AnswerRow {
 /** A choice option on the device. */
 export interface OptionItem { value: string; label: string }
 
-/** `AnswerRow` with the fields the device adds. */
-export interface AnswerRecord extends AnswerRow {
+/** `RecordRow` with the fields the device adds. */
+export interface AnswerRecord extends RecordRow {
   DaTi: string
   /** Chosen letters, in the order shown. */
   answers: string[]
@@ -165,7 +165,7 @@ export const GetSearchSubject = endpoint({
 })
 
 export const GetRecord = endpoint({
-  reply: replyOf<AnswerRow[]>(), name: 'GetRecord', methods: ['GET', 'POST'], access: 'user',
+  reply: replyOf<RecordRow[]>(), name: 'GetRecord', methods: ['GET', 'POST'], access: 'user',
   fields: Type.Object({
     ...base, ...chapter,
     ShiJuanId: F.int({ default: 0 }),
@@ -177,4 +177,105 @@ export const GetRecord = endpoint({
 export const SaveStudyTimes = endpoint({
   reply: replyOf<null>(), name: 'SaveStudyTimes', methods: ['POST'], access: 'user',
   fields: Type.Object({ ...base, studySeconds: F.int({ min: 0, max: 86400 }) }),
+})
+
+/** One answered question as it is sent with a submission (fields in this order). */
+export interface AnswerRow {
+  Id: number
+  usetime: number
+  /** Bits in the service's option order; types 4 and above 5 may add "|┇|" and the typed text. */
+  HuiDa: string
+  /** 1 right or partly right, 0 wrong. */
+  partYesNo: number
+  LastYesNo: number
+  FenLei1Id: number
+  FenLei1Text: string
+  FenLei2Id: number
+  FenLei2Text: string
+  FenLei3Id: number
+  FenLei3Text: string
+  dongle: number
+  jiyiid: number
+  jiyishijian: string
+  /** Note text, "|┇|" and the picture's address; empty when both are. */
+  BiJi: string
+  NoteId: number
+  ShiJuanId: number
+  Favorite: number
+}
+
+/** The marks of one question changed after submission. */
+export interface AnswerFlagRow { Id: number; dongle: number; BiJi: string; NoteId: number; Favorite: number }
+
+/** Totals sent beside the rows of a submission; they describe the whole run. */
+export interface SubmitTotals {
+  zongti: number
+  zongfen: number
+  yida: number
+  dadui: number
+  dacuo: number
+  defen: number
+  rate: string
+  useSeconds: number
+}
+
+/** Rows one submission may carry. */
+export const SUBMIT_ROWS_MAX = 5000
+/** Separates a note's text from its picture's address in `BiJi`. */
+export const NOTE_SEP = '|┇|'
+
+const mark = { min: 0, max: 1, default: 0 }
+const markRowFields = {
+  Id: Type.Integer({ minimum: 1, maximum: 2147483647 }),
+  dongle: Type.Optional(Type.Integer(mark)),
+  Favorite: Type.Optional(Type.Integer(mark)),
+  BiJi: Type.Optional(Type.String({ maxLength: 6000 })),
+  NoteId: Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647 })),
+}
+/** The marks a row carries; rows may carry more fields, which are ignored. */
+export const MarkRowSchema = Type.Object(markRowFields)
+export const AnswerRowSchema = Type.Object({
+  ...markRowFields,
+  HuiDa: Type.String({ maxLength: 4200 }),
+  usetime: Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647 })),
+  partYesNo: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 })),
+  LastYesNo: Type.Optional(Type.Integer(mark)),
+})
+
+const totals = {
+  zongti: F.int({ min: 0, default: 0 }),
+  zongfen: F.num({ min: 0, default: 0 }),
+  yida: F.num({ min: 0, default: 0 }),
+  dadui: F.num({ min: 0, default: 0 }),
+  dacuo: F.num({ min: 0, default: 0 }),
+  defen: F.num({ min: 0, default: 0 }),
+  rate: F.str({ max: 16, default: '' }),
+  useSeconds: F.int({ min: 0, default: 0 }),
+}
+const submission = {
+  ...base, ...totals,
+  Json: F.json(Type.Array(AnswerRowSchema, { maxItems: SUBMIT_ROWS_MAX })),
+  type: F.str({ max: 16, default: '' }),
+  ShiJuanId: F.int({ default: 0 }),
+  examLogId: F.int({ min: 0, default: 0 }),
+}
+
+export const SaveRecord = endpoint({
+  reply: replyOf<{ examLogId: number } | null>(), name: 'SaveRecord', methods: ['POST'], access: 'user',
+  fields: Type.Object(submission),
+})
+
+export const SaveRecordEbbinghaus = endpoint({
+  reply: replyOf<null>(), name: 'SaveRecordEbbinghaus', methods: ['POST'], access: 'user',
+  fields: Type.Object(submission),
+})
+
+export const SaveRecord3 = endpoint({
+  reply: replyOf<null>(), name: 'SaveRecord3', methods: ['POST'], access: 'user',
+  fields: Type.Object({ ...base, Mode: F.int({ min: 0, max: 1 }), Json: F.json(Type.Array(MarkRowSchema, { maxItems: SUBMIT_ROWS_MAX })) }),
+})
+
+export const Trash = endpoint({
+  reply: replyOf<null>(), name: 'Trash', methods: ['POST'], access: 'user',
+  fields: Type.Object({ ...base, TiId: F.int({ min: 1 }), action: F.oneOf(['add'] as const) }),
 })

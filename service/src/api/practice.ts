@@ -2,7 +2,7 @@
 import { sql, type ExpressionBuilder } from 'kysely'
 import type { QuestionsTable } from '../bank/schema'
 import { endpoints } from '@nerimo/common/api/index'
-import { QUESTION_PAGE, DRILL_ALL_CAP, type AnswerRow } from '@nerimo/common/api/practice'
+import { QUESTION_PAGE, DRILL_ALL_CAP, type RecordRow } from '@nerimo/common/api/practice'
 import type { ApiRegistry, SignedInContext } from './registry'
 import { refuse, signedIn } from './registry'
 import { heldCourse, heldCourseChapter } from '../bank/courses'
@@ -175,8 +175,8 @@ export function practiceApi(api: ApiRegistry): void {
       db.selectFrom('trash').select('question_id').where('user_id', '=', userId).where('course_id', '=', course.id)
         .orderBy('question_id').execute(),
     ])
-    const records = new Map<number, AnswerRow>()
-    const record = (id: number): AnswerRow => {
+    const records = new Map<number, RecordRow>()
+    const record = (id: number): RecordRow => {
       let r = records.get(id)
       if (!r) {
         r = { ID: id, HuiDa: '', DoCount: 0, ErrorCount: 0, LastYesNo: 0, dongle: 0, Favorite: 0, BiJi: '', BiJiImg: '', NoteId: 0 }

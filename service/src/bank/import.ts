@@ -1,6 +1,7 @@
 // Loads a bank document into the database in one transaction: all of it, or nothing.
 import Value from 'typebox/value'
-import type { Insertable, Kysely, Transaction } from 'kysely'
+import { sql, type Insertable, type Kysely, type Transaction } from 'kysely'
+import { dialectOf } from '../db/dialect'
 import type { Database } from '../db/schema'
 import { BankDocument, type BankChapter, type BankCourse, type BankQuestion } from './format'
 import { LIST, PAPER_KIND, type ListName, type QuestionsTable } from './schema'
@@ -173,8 +174,21 @@ async function writeCourse(trx: Transaction<Database>, course: BankCourse, subcl
 /** Adds the document's categories (merged by name) and courses; a course that already exists refuses the whole import. */
 export async function importBank(db: Kysely<Database>, input: unknown): Promise<ImportSummary> {
   const doc = checkBank(input)
-  const now = Date.now()
   return db.transaction().execute(async (trx) => {
+    await lockBank(trx)
+    return importInto(trx, doc)
+  })
+}
+
+/** Serialises imports across service instances that share one PostgreSQL database. */
+export async function lockBank(trx: Kysely<Database>): Promise<void> {
+  if (dialectOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(${BANK_LOCK})`.execute(trx)
+}
+const BANK_LOCK = 7_316_001
+
+async function importInto(trx: Transaction<Database>, doc: BankDocument): Promise<ImportSummary> {
+  const now = Date.now()
+  {
     const sum: ImportSummary = { courses: 0, chapters: 0, papers: 0, questions: 0 }
     let classSort = 0
     for (const c of doc.classes) {
@@ -201,6 +215,17 @@ export async function importBank(db: Kysely<Database>, input: unknown): Promise<
       }
     }
     return sum
+  }
+}
+
+/** Loads `input` only when the database holds no course yet, in one step with the check. */
+export async function importIfEmpty(db: Kysely<Database>, input: unknown): Promise<boolean> {
+  const doc = checkBank(input)
+  return db.transaction().execute(async (trx) => {
+    await lockBank(trx)
+    if (!(await bankIsEmpty(trx))) return false
+    await importInto(trx, doc)
+    return true
   })
 }
 

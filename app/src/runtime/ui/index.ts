@@ -1,5 +1,5 @@
 // Toast, loading box, modal and action sheet, as the app runtime offers them.
-import { allowMultipleToast, showToast as vantToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showImagePreview as vantImagePreview, showToast as vantToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
 import { mountOverlay, overlayRoot } from './overlay'
 import ModalDialog, { type ModalResult } from './ModalDialog.vue'
 import ActionSheet from './ActionSheet.vue'
@@ -71,4 +71,10 @@ export async function showActionSheet(opts: { itemList: string[]; title?: string
   const index = await mountOverlay<number>(ActionSheet, { ...opts })
   if (index < 0) throw { errMsg: 'showActionSheet:fail cancel' }
   return { tapIndex: index }
+}
+
+/** Shows pictures full screen, starting at `current` (an address or an index). */
+export function previewImage(opts: { urls: string[]; current?: string | number }): void {
+  const start = typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(opts.current ?? ''))
+  vantImagePreview({ images: opts.urls, startPosition: start, teleport: overlayRoot(), closeOnPopstate: true })
 }

@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import type { BankCourse, BankDocument } from '../format'
-import { bankIsEmpty, importBank } from '../import'
+import { bankIsEmpty, importIfEmpty } from '../import'
 import { computerCourse } from './computer'
 import { drivingCourse } from './driving'
 import { accountingCourse } from './accounting'
@@ -32,6 +32,5 @@ export function demoBank(): BankDocument {
 /** Loads the demo bank when the database holds no course. */
 export async function loadDemoBank(db: Kysely<Database>): Promise<boolean> {
   if (!(await bankIsEmpty(db))) return false
-  await importBank(db, demoBank())
-  return true
+  return importIfEmpty(db, demoBank())
 }

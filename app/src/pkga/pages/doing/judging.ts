@@ -26,3 +26,25 @@ export function isStrict(course: { PanTiMoShi?: unknown } | undefined): boolean 
   const v = course?.PanTiMoShi
   return v === 0 || v === '0'
 }
+
+const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'
+
+/** What a choice comes to: the letters in order, the bits in the order shown, the points and the kind. */
+export interface Choice extends Judged { answers: string[]; huida: string; done: boolean }
+
+/**
+ * Judges the letters chosen on a question, by the same rule as `jifen`. An empty choice (every
+ * option taken back) is no answer at all: unanswered, not half right.
+ */
+export function judgeChoice(selection: readonly string[], q: Omit<Judgeable, 'record'>, strict: boolean): Choice {
+  const answers = [...new Set(selection)].sort()
+  let huida = ''
+  for (let i = 0; i < q.DaAn.length; i++) huida += answers.includes(LETTERS[i]) ? '1' : '0'
+  const { defen, hdType } = jifen({ ...q, record: { answers, HuiDa: huida } }, strict)
+  return { answers, huida, defen, hdType, done: answers.length > 0 }
+}
+
+/** The answer is exactly the right options. */
+export function exactlyRight(selection: readonly string[], rights: readonly string[]): boolean {
+  return [...selection].sort().join('') === [...rights].sort().join('')
+}

@@ -1,5 +1,5 @@
 // Building the practice's question list from the loaded rows and the user's saved records.
-import type { AnswerRecord, AnswerRow, OptionItem, QuestionRecord, QuestionRow } from '@nerimo/common/api/practice'
+import type { AnswerRecord, RecordRow, OptionItem, QuestionRecord, QuestionRow } from '@nerimo/common/api/practice'
 import { jifen } from './judging'
 
 export const OPTION_SEP = '┇'
@@ -46,7 +46,7 @@ export function freshRecord(id: number): AnswerRecord {
 }
 
 /** A saved record: from the service (no `answers`) or from the resume record (with them). */
-export type SavedRecord = AnswerRow | AnswerRecord
+export type SavedRecord = RecordRow | AnswerRecord
 
 export interface BuildOptions {
   records?: SavedRecord[]
