@@ -13,7 +13,7 @@ const common: HomeContent = {
   announcement: { title: '新版本上线：首页新增学习进度与考试倒计时', url: '/uni/release.aspx' },
   notification: { title: '记忆曲线复习怎么用？点这里查看说明', url: '/gonggao.aspx?id=166' },
   letter: '/uni/letter.aspx',
-  analysisNotice: '<p>解析内容由题库老师整理，仅供参考；如发现错误，请点击“纠错”告诉我们。</p>',
+  analysisNotice: '解析由题库老师整理，仅供参考；发现错误请点“纠错”告诉我们。',
 }
 
 /** Content per demo course, by course name. */
