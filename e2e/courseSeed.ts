@@ -1,11 +1,10 @@
 // A signed-in learner holding demo courses, stored on the device as the app keeps them.
 import type { BrowserContext } from 'playwright-core'
-import type { CourseRow } from '@nerimo/common/api/courses'
+import type { CourseRecord } from '@nerimo/common'
 import { signedInUser, type Service } from './harness'
-import { addUserCourses } from '../service/src/bank/courses'
-import { userCourses } from '../service/src/api/courses'
+import { addUserCourses, userCourses } from '../service/src/bank/courses'
 
-export interface Learner { id: number; userName: string; courses: CourseRow[]; storage: Record<string, unknown> }
+export interface Learner { id: number; userName: string; courses: CourseRecord[]; storage: Record<string, unknown> }
 
 /** Demo courses by the start of their names, in that order. */
 export async function demoCourseIds(svc: Service, prefixes: string[]): Promise<number[]> {

@@ -1,9 +1,9 @@
 // The user's course list, the add-course catalogue, the course settings and the exam date.
 import { endpoints } from '@nerimo/common/api/index'
-import { COURSE_SEARCH_MAX, type CourseRow } from '@nerimo/common/api/courses'
+import { COURSE_SEARCH_MAX } from '@nerimo/common/api/courses'
 import type { ApiRegistry } from './registry'
 import { refuse, signedIn } from './registry'
-import { addUserCourses, heldCourse } from '../bank/courses'
+import { addUserCourses, heldCourse, userCourses } from '../bank/courses'
 import { examCountdowns } from '../bank/figures'
 import { likeEscaped } from '../db/dialect'
 import { addYears, daysBetween, isCalendarDay, localDay } from '../lib/time'
@@ -15,18 +15,6 @@ const {
 
 /** Years ahead an exam date may lie. */
 const EXAM_YEARS_AHEAD = 5
-
-/** The user's courses in their order, each with the settings the app judges and lays out by. */
-export async function userCourses(db: DB, userId: number): Promise<CourseRow[]> {
-  const rows = await db.selectFrom('user_courses as u').innerJoin('courses as c', 'c.id', 'u.course_id')
-    .innerJoin('course_subclasses as s', 's.id', 'c.subclass_id')
-    .select(['c.id', 'c.name', 's.name as xiaolei', 's.id as XiaoLeiId', 'c.pan_ti_mo_shi', 'c.zhang_jie_mo_kuai', 'c.ai_bot'])
-    .where('u.user_id', '=', userId).orderBy('u.sort').orderBy('u.course_id').execute()
-  return rows.map((r) => ({
-    id: r.id, name: r.name, xiaolei: r.xiaolei, XiaoLeiId: r.XiaoLeiId,
-    PanTiMoShi: r.pan_ti_mo_shi, ZhangJieMoKuai: r.zhang_jie_mo_kuai, AiBot: r.ai_bot,
-  }))
-}
 
 /** Removes a course from the user's list with everything the user practised in it; notes stay. */
 async function removeUserCourse(db: DB, userId: number, courseId: number): Promise<void> {

@@ -8,6 +8,8 @@ import type { AppRuntimeConfig } from '@nerimo/common'
 import type { Config } from '../config'
 import { mountPages } from './pages'
 
+const ASSETS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../assets')
+
 export function appRuntimeConfig(c: Config): AppRuntimeConfig {
   return {
     apiHost: c.apiHost, fileHost: c.fileHost, webHost: c.webHost,
@@ -19,7 +21,8 @@ export function appRuntimeConfig(c: Config): AppRuntimeConfig {
   }
 }
 
-const IMAGES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../static/imgs')
+/** Pictures the app loads from the file host ("/uni/imgs/…"). */
+const imagesDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../static/imgs')
 
 export async function mountWeb(app: FastifyInstance): Promise<void> {
   const { config } = app
@@ -30,9 +33,15 @@ export async function mountWeb(app: FastifyInstance): Promise<void> {
   })
 
   mountPages(app)
-  // The service's own pictures: banners, the share card.
+
+  // The right- and wrong-answer sounds of the practice pages.
   await app.register(fastifyStatic, {
-    root: IMAGES, prefix: '/uni/imgs/', decorateReply: false, wildcard: false,
+    root: path.join(ASSETS, 'mp3'), prefix: '/uni/mp3/', decorateReply: false, wildcard: false,
+    maxAge: 86_400_000,
+  })
+
+  await app.register(fastifyStatic, {
+    root: imagesDir, prefix: '/uni/imgs/', decorateReply: false, index: false, list: false,
     setHeaders: (res) => { res.header('cache-control', 'public, max-age=86400') },
   })
 
