@@ -70,14 +70,17 @@ export async function phoneContext(browser: Browser, opts: { storage?: Record<st
     colorScheme: opts.colorScheme ?? 'light',
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
   })
-  if (opts.storage) {
-    await ctx.addInitScript((entries: [string, string][]) => {
-      if (sessionStorage.getItem('__seeded')) return
-      sessionStorage.setItem('__seeded', '1')
-      for (const [k, v] of entries) localStorage.setItem('nerimo:' + k, v)
-    }, Object.entries(opts.storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]))
-  }
+  if (opts.storage) await seedStorage(ctx, opts.storage)
   return ctx
+}
+
+/** Writes `storage` into the app's storage once, before the app first starts in this context. */
+export async function seedStorage(ctx: BrowserContext, storage: Record<string, unknown>): Promise<void> {
+  await ctx.addInitScript((entries: [string, string][]) => {
+    if (sessionStorage.getItem('__seeded')) return
+    sessionStorage.setItem('__seeded', '1')
+    for (const [k, v] of entries) localStorage.setItem('nerimo:' + k, v)
+  }, Object.entries(storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]))
 }
 
 /** Creates an account with a live session and puts the session cookie into the browser. */

@@ -2,6 +2,7 @@
 // text is read (strictly) before the parsed record is checked against the schema.
 import Type, { type TSchema, type TObject, type Static } from 'typebox'
 import Value from 'typebox/value'
+import Compile from 'typebox/compile'
 
 export { Type }
 export type { Static, TSchema, TObject }
@@ -49,6 +50,15 @@ export type FieldsResult<S extends TObject> =
 
 const INT_RE = /^-?\d{1,16}$/
 const NUM_RE = /^-?(\d{1,16}(\.\d{1,16})?|\.\d{1,16})$/
+
+// JSON fields can carry thousands of rows: their schemas are checked by compiled validators.
+const compiled = new WeakMap<TSchema, { Check(v: unknown): boolean }>()
+function check(schema: TSchema, kind: Kind, value: unknown): boolean {
+  if (kind !== 'json') return Value.Check(schema, value)
+  let v = compiled.get(schema)
+  if (!v) { v = Compile(schema); compiled.set(schema, v) }
+  return v.Check(value)
+}
 
 function kindOf(schema: TSchema): Kind | undefined {
   return (schema as Record<string, unknown>)[KIND] as Kind | undefined
@@ -110,7 +120,7 @@ export function parseFields<S extends TObject>(schema: S, raw: Record<string, un
       else if (required.has(name)) return { ok: false, field: name, message: `缺少参数 ${name}` }
       continue
     }
-    if (!Value.Check(prop, out[name])) return { ok: false, field: name, message: `参数 ${name} 无效` }
+    if (!check(prop, kind, out[name])) return { ok: false, field: name, message: `参数 ${name} 无效` }
   }
   return { ok: true, value: out as Static<S> }
 }

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext, shot, signedInUser, startService, topRoute, type Service } from '../harness'
+import { launchBrowser, openApp, phoneContext, seedStorage, shot, signedInUser, startService, topRoute, type Service } from '../harness'
 import { seedPractice, type Seeded } from '../practiceSeed'
 
 let browser: Browser
@@ -17,11 +17,7 @@ beforeEach(async () => {
   const { user, record } = await signedInUser(svc, ctx, 'learner')
   seed = await seedPractice(svc, user.id)
   storage = { userData: record, kcData: seed.course }
-  await ctx.addInitScript((entries: [string, string][]) => {
-    if (sessionStorage.getItem('__seeded')) return
-    sessionStorage.setItem('__seeded', '1')
-    for (const [k, v] of entries) localStorage.setItem('nerimo:' + k, v)
-  }, Object.entries(storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]))
+  await seedStorage(ctx, storage)
 })
 afterEach(async () => { await ctx?.close(); await svc.close().catch(() => {}) })
 
@@ -31,7 +27,7 @@ const loaderCalls = (s: Service) => s.requests.filter((r) => r.path.startsWith('
 const openDoing = (query: string) => openApp(ctx, svc, `pkga/pages/doing/doing?${query}`)
 
 async function built(page: Page): Promise<number> {
-  const el = page.locator('.doing-list[data-built]')
+  const el = page.locator('.doing-strip[data-built]')
   await el.waitFor({ timeout: 10000 })
   return Number(await el.getAttribute('data-built'))
 }
@@ -74,7 +70,8 @@ describe('the doing page', () => {
     await built(page)
     const rec = svc.requests.find((r) => r.path.endsWith('/GetRecord'))!
     expect(String(rec.fields.TiMuIDs).split(',').map(Number).sort()).toEqual(seed.questionIds.slice(0, 4).sort())
-    expect(await page.locator('.doing-item', { hasText: '已答' }).count()).toBe(2)
+    await page.locator('.datika').click()
+    await expect.poll(() => page.locator('.doing-sheet-item.done').count()).toBe(2)
     svc.requests.length = 0
     await built(await openDoing(`type=search&TiMuIDs=${seed.questionIds[0]}&keyWord=${encodeURIComponent('C&D 链表')}`))
     expect(svc.requests.find((r) => r.path.endsWith('/GetSearchSubject'))!.fields.keyWord).toBe('C&D 链表')
@@ -89,15 +86,19 @@ describe('the doing page', () => {
     const page = await openDoing(url)
     await built(page)
     expect(loaderCalls(svc)).toEqual(['GetChapterSubject', 'GetRecord'])
-    await page.getByText('当前第 3 题').waitFor()
-    await page.locator('.doing-summary', { hasText: /00:00:5\d/ }).waitFor({ timeout: 3000 })
+    await page.locator('.datika', { hasText: /^3\// }).waitFor()
+    await page.locator('.doing-clock', { hasText: '00:00' }).waitFor()
+    await expect.poll(async () => {
+      await page.locator('.doing-clock').click()
+      return page.locator('.rt-toast').last().innerText()
+    }, { timeout: 3000 }).toMatch(/用时 00:00:5\d/)
     const record = [{ ID: seed.questionIds[0], HuiDa: '1000', answers: ['A'], hdType: 1, defen: 1, done: true, oldDone: true, DaTi: '', DoCount: 1, ErrorCount: 0, LastYesNo: 1, dongle: 0, Favorite: 0, BiJi: '', BiJiImg: '', NoteId: 0 }]
     await page.evaluate(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify({ url: '', id: '0', name: '', type: '', index: 0, seconds: 0, record })])
     svc.requests.length = 0
     const again = await openDoing(url)
     await built(again)
     expect(loaderCalls(svc)).toEqual(['GetChapterSubject'])
-    expect(await again.locator('.doing-item', { hasText: '已答 A' }).count()).toBe(1)
+    expect(await again.locator(`#dopage${seed.questionIds[0]} .mark-selected[data-letter="A"]`).count()).toBe(1)
   })
 
   it('says "参数有误" for an unknown type, and ends an empty practice with "没有题目，已归档或删除"', async () => {

@@ -12,6 +12,7 @@ import { shellApi } from './api/shell'
 import { practiceApi } from './api/practice'
 import { coursesApi } from './api/courses'
 import { homeApi } from './api/home'
+import { recordsApi } from './api/records'
 import { notesApi } from './api/notes'
 import { loadDemoBank } from './bank/demo/index'
 import { smsLogins } from './api/signin-sms'
@@ -37,7 +38,7 @@ export interface BuildOptions {
 }
 
 /** API areas, each registering its endpoints. */
-const areas: ((api: ApiRegistry) => void)[] = [shellApi, practiceApi, notesApi, coursesApi, homeApi]
+const areas: ((api: ApiRegistry) => void)[] = [shellApi, practiceApi, recordsApi, notesApi, coursesApi, homeApi]
 /** Sign-in variants. */
 const loginAreas: ((logins: LoginRegistry) => void)[] = [coreLogins, smsLogins, passwordLogins, providerLogins]
 

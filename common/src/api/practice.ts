@@ -227,8 +227,8 @@ export const NOTE_SEP = '|┇|'
 const mark = { min: 0, max: 1, default: 0 }
 const markRowFields = {
   Id: Type.Integer({ minimum: 1, maximum: 2147483647 }),
-  dongle: Type.Optional(Type.Integer(mark)),
-  Favorite: Type.Optional(Type.Integer(mark)),
+  dongle: Type.Integer(mark),
+  Favorite: Type.Integer(mark),
   BiJi: Type.Optional(Type.String({ maxLength: 6000 })),
   NoteId: Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647 })),
 }

@@ -78,3 +78,4 @@ export function previewImage(opts: { urls: string[]; current?: string | number }
   const start = typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(opts.current ?? ''))
   vantImagePreview({ images: opts.urls, startPosition: start, teleport: overlayRoot(), closeOnPopstate: true })
 }
+export { default as Swiper } from './Swiper.vue'

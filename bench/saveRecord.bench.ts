@@ -1,0 +1,65 @@
+// SaveRecord with 1,000 rows against the running service (HTTP, session, field checks, judging,
+// records, attempts, figures, marks, memory curve, one transaction), against inserting the same
+// rows in one bare better-sqlite3 transaction on a file with the same durability settings.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import Sqlite from 'better-sqlite3'
+import { practiceService } from './lib/practiceService'
+
+const ROWS = 1000
+const RUNS = Number(process.env.BENCH_RUNS ?? 15)
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+const svc = await practiceService(ROWS)
+try {
+  const qs = await svc.app.db.selectFrom('questions').select(['id', 'answer_type', 'answer']).where('course_id', '=', svc.course.id).orderBy('id').execute()
+  const rows = qs.map((q, i) => ({
+    Id: q.id, usetime: 10 + (i % 30), HuiDa: [1, 2, 3, 5].includes(q.answer_type) ? q.answer : '10', partYesNo: 1, LastYesNo: 1,
+    FenLei1Id: 0, FenLei1Text: '第一章', FenLei2Id: 0, FenLei2Text: '', FenLei3Id: 0, FenLei3Text: '', dongle: 0, jiyiid: 0, jiyishijian: '',
+    BiJi: '', NoteId: 0, ShiJuanId: 0, Favorite: i % 7 === 0 ? 1 : 0,
+  }))
+  const body = new URLSearchParams({
+    userName: 'bench', KeChengId: String(svc.course.id), zongti: String(ROWS), zongfen: String(ROWS), yida: String(ROWS), dadui: String(ROWS), dacuo: '0',
+    defen: String(ROWS), rate: '100.0%', useSeconds: '3600', type: 'jingxuan', ShiJuanId: '0', examLogId: '0', Json: JSON.stringify(rows),
+  }).toString()
+  const send = async () => {
+    const t = performance.now()
+    const res = await fetch(`http://127.0.0.1:${svc.port}/uni/api.asmx/SaveRecord`, {
+      method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8', cookie: `sid=${svc.sid}` },
+    })
+    const reply = await res.json() as { code: number; msg: string }
+    if (reply.code !== 0) throw new Error(`SaveRecord refused: ${reply.msg}`)
+    return performance.now() - t
+  }
+  await send()
+  await send()
+  const ours: number[] = []
+  for (let i = 0; i < RUNS; i++) ours.push(await send())
+
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nerimo-bench-bare-'))
+  const db = new Sqlite(path.join(dir, 'bare.sqlite'))
+  db.pragma('journal_mode = WAL')
+  db.pragma('synchronous = FULL')
+  db.exec(`create table answer_records (user_id integer not null, question_id integer not null, context integer not null, course_id integer not null,
+    huida text not null, do_count integer not null, error_count integer not null, last_yes_no integer not null, last_wrong_at integer not null,
+    updated_at integer not null, primary key (user_id, question_id, context))`)
+  const put = db.prepare(`insert into answer_records values (?, ?, 0, ?, ?, 1, 0, 1, 0, ?)
+    on conflict (user_id, question_id, context) do update set huida = excluded.huida, do_count = answer_records.do_count + 1, updated_at = excluded.updated_at`)
+  const insertAll = db.transaction((now: number) => { for (const r of rows) put.run(1, r.Id, svc.course.id, r.HuiDa, now) })
+  const bare: number[] = []
+  for (let i = 0; i < RUNS + 2; i++) {
+    const t = performance.now()
+    insertAll(Date.now())
+    if (i >= 2) bare.push(performance.now() - t)
+  }
+  db.close()
+  fs.rmSync(dir, { recursive: true, force: true })
+
+  const o = median(ours), b = median(bare)
+  console.log(`body: ${ROWS} rows, ${(Buffer.byteLength(body) / 1024).toFixed(0)} KiB`)
+  console.log(`SaveRecord over HTTP: ${o.toFixed(1)} ms (median of ${RUNS}); bare better-sqlite3 transaction, same rows: ${b.toFixed(1)} ms`)
+  console.log(`time ratio (service / bare): ${(o / b).toFixed(2)}  (should stay below 5)`)
+} finally {
+  await svc.close()
+}
