@@ -69,6 +69,32 @@ describe('GetTiMuNum', () => {
     expect(s.todayNum).toBe(Math.max(0, task - 5))
   })
 
+  it('follows a hand-in: the figures and the memory curve change as the recorded answers say', async () => {
+    const u = await makeUser(app)
+    await addUserCourses(app.db, u.id, [fx.courseId])
+    const before = await summary(u)
+    const [a, b, c] = await fx.questionIds({ chapter: 'A1a' })
+    const row = (Id: number, HuiDa: string) => ({
+      Id, usetime: 9, HuiDa, partYesNo: 1, LastYesNo: 1, FenLei1Id: 0, FenLei1Text: '', FenLei2Id: 0, FenLei2Text: '', FenLei3Id: 0, FenLei3Text: '',
+      dongle: 0, jiyiid: 0, jiyishijian: '', BiJi: '', NoteId: 0, ShiJuanId: 0, Favorite: 0,
+    })
+    const { body } = await call(app, 'SaveRecord', {
+      userName: u.userName, KeChengId: fx.courseId, type: 'jingxuan', ShiJuanId: 0, examLogId: 0,
+      zongti: 3, zongfen: 3, yida: 3, dadui: 2, dacuo: 1, defen: 2, rate: '66.7%', useSeconds: 27,
+      Json: JSON.stringify([row(a, '0100'), row(b, '0100'), row(c, '1000')]),
+    }, { user: u })
+    expect(body.code).toBe(0)
+    const after = await summary(u)
+    expect([before.YiZuo, before.weekNum, before.cuoTi]).toEqual([0, 0, 0])
+    expect(after).toMatchObject({ YiZuo: 3, yiZuo: 3, weekNum: 3, cuoTi: 1, weiJieJue: 1, rightRate: '66.7%', total: before.total })
+    expect(after.todayTask).toBe(before.todayTask)
+    expect(after.todayNum).toBe(Math.max(0, before.todayTask - 3))
+    // The wrong answer is due on the memory curve tomorrow, not today.
+    expect((await get('GetEbbinghaus', u)).body.data).toEqual({ stages: 0, stage1: 0, stage2: 0, stage3: 0, stage4: 0 })
+    await app.db.updateTable('memory_curve').set({ due_at: Date.now() - 1 }).where('user_id', '=', u.id).execute()
+    expect((await get('GetEbbinghaus', u)).body.data).toMatchObject({ stages: 1, stage1: 1 })
+  })
+
   it('counts only the question set in force, and follows a switch of version', async () => {
     const u = await makeUser(app)
     await addUserCourses(app.db, u.id, [fx.courseId])
