@@ -2,18 +2,7 @@
 import { F, Type } from '../fields'
 import { endpoint, replyOf } from '../endpoint'
 import { identity, course } from './identity'
-
-/** One course of the user's list; stored whole as the current course when chosen. */
-export interface CourseRow {
-  id: number
-  name: string
-  /** Exam category (sub-category) name. */
-  xiaolei: string
-  XiaoLeiId: number
-  PanTiMoShi: number
-  ZhangJieMoKuai: string
-  AiBot: number
-}
+import type { CourseRecord } from '../types'
 
 /** A category or sub-category of the catalogue. */
 export interface CategoryRow { id: number; name: string }
@@ -36,8 +25,9 @@ export const ADD_COURSES_MAX = 100
 
 const base = { ...identity, ...course }
 
+/** The user's courses in their list's order, each with the settings that steer practice. */
 export const GetExistCourses2 = endpoint({
-  reply: replyOf<CourseRow[]>(), name: 'GetExistCourses2', methods: ['GET', 'POST'], access: 'user',
+  reply: replyOf<CourseRecord[]>(), name: 'GetExistCourses2', methods: ['GET', 'POST'], access: 'user',
   fields: Type.Object({ ...identity }),
 })
 
