@@ -4,7 +4,7 @@ import { chromium } from 'playwright-core'
 import { execSync } from 'node:child_process'
 import fs from 'node:fs'
 
-const out = 'service/static/imgs'
+const out = 'service/assets/imgs'
 const font = '"Noto Sans CJK SC", "Noto Sans SC", sans-serif'
 const banner = (from, to, title, line, mark) => `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300" viewBox="0 0 750 300">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>

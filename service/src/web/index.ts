@@ -21,9 +21,6 @@ export function appRuntimeConfig(c: Config): AppRuntimeConfig {
   }
 }
 
-/** Pictures the app loads from the file host ("/uni/imgs/…"). */
-const imagesDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../static/imgs')
-
 export async function mountWeb(app: FastifyInstance): Promise<void> {
   const { config } = app
   const script = `window.__NERIMO_CONFIG__=${JSON.stringify(appRuntimeConfig(config)).replace(/</g, '\\u003c')};`
@@ -43,11 +40,6 @@ export async function mountWeb(app: FastifyInstance): Promise<void> {
   await app.register(fastifyStatic, {
     root: path.join(ASSETS, 'imgs'), prefix: '/uni/imgs/', decorateReply: false, wildcard: false,
     maxAge: 86_400_000,
-  })
-
-  await app.register(fastifyStatic, {
-    root: imagesDir, prefix: '/uni/imgs/', decorateReply: false, index: false, list: false,
-    setHeaders: (res) => { res.header('cache-control', 'public, max-age=86400') },
   })
 
   const dir = config.appDir
