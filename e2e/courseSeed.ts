@@ -1,7 +1,7 @@
 // A signed-in learner holding demo courses, stored on the device as the app keeps them.
 import type { BrowserContext } from 'playwright-core'
 import type { CourseRecord } from '@nerimo/common'
-import { signedInUser, type Service } from './harness'
+import { seedStorage, signedInUser, type Service } from './harness'
 import { addUserCourses, userCourses } from '../service/src/bank/courses'
 
 export interface Learner { id: number; userName: string; courses: CourseRecord[]; storage: Record<string, unknown> }
@@ -21,10 +21,6 @@ export async function learner(svc: Service, ctx: BrowserContext, courseIds: numb
   await addUserCourses(svc.app.db, user.id, courseIds)
   const courses = await userCourses(svc.app.db, user.id)
   const storage: Record<string, unknown> = { userData: record, ...(opts.current === false || !courses.length ? {} : { kcData: courses[0] }), ...opts.storage }
-  await ctx.addInitScript((entries: [string, string][]) => {
-    if (sessionStorage.getItem('__seeded')) return
-    sessionStorage.setItem('__seeded', '1')
-    for (const [k, v] of entries) localStorage.setItem('nerimo:' + k, v)
-  }, Object.entries(storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]))
+  await seedStorage(ctx, storage)
   return { id: user.id, userName: user.user_name, courses, storage }
 }
