@@ -59,7 +59,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
         }
       : false,
     bodyLimit: 8 * 1024 * 1024,
-    trustProxy: true,
+    trustProxy: config.trustProxy,
   })
   app.decorate('db', db)
   app.decorate('config', config)
