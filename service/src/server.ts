@@ -11,10 +11,11 @@ import { SESSION_COOKIE, sessionUser } from './auth/sessions'
 import { requestFields } from './lib/fields'
 import { shellApi } from './api/shell'
 import { practiceApi } from './api/practice'
+import { coursesApi } from './api/courses'
+import { homeApi } from './api/home'
 import { recordsApi } from './api/records'
 import { notesApi } from './api/notes'
 import { chaptersApi } from './api/chapters'
-import { coursesApi } from './api/courses'
 import { loadDemoBank } from './bank/demo/index'
 import { smsLogins } from './api/signin-sms'
 import { passwordLogins } from './api/signin-password'
@@ -42,7 +43,7 @@ export interface BuildOptions {
 const isApiAddress = (url: string) => ['/uni/api.asmx/', '/uni/login.aspx', '/uni/HuaWei.aspx'].some((p) => url.startsWith(p))
 
 /** API areas, each registering its endpoints. */
-const areas: ((api: ApiRegistry) => void)[] = [shellApi, practiceApi, recordsApi, notesApi, chaptersApi, coursesApi]
+const areas: ((api: ApiRegistry) => void)[] = [shellApi, practiceApi, recordsApi, notesApi, chaptersApi, coursesApi, homeApi]
 /** Sign-in variants. */
 const loginAreas: ((logins: LoginRegistry) => void)[] = [coreLogins, smsLogins, passwordLogins, providerLogins]
 

@@ -5,11 +5,12 @@ import * as practice from './practice'
 import * as notes from './notes'
 import * as chapters from './chapters'
 import * as courses from './courses'
+import * as home from './home'
 
-const areas = [shell, practice, notes, chapters, courses]
+const areas = [shell, practice, notes, chapters, courses, home]
 
 type Defs<M> = { [K in keyof M as M[K] extends EndpointDef ? K : never]: M[K] }
-type All = Defs<typeof shell> & Defs<typeof practice> & Defs<typeof notes> & Defs<typeof chapters> & Defs<typeof courses>
+type All = Defs<typeof shell> & Defs<typeof practice> & Defs<typeof notes> & Defs<typeof chapters> & Defs<typeof courses> & Defs<typeof home>
 
 function collect(): All {
   const out: Record<string, EndpointDef> = {}
