@@ -4,11 +4,12 @@
 // note) come, question by question, from a last writer that an order of all writes allows.
 import { afterAll, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { makeServer, makeUser, call, type TestUser } from './helpers'
+import { makeServer, makeUser, type TestUser } from './helpers'
 import { importBank } from '../src/bank/import'
 import { addUserCourses } from '../src/bank/courses'
 import { roomyLimits } from './harness/world'
 import { FUZZ_RUNS, FUZZ_SEED, Tally } from './harness/settings'
+import { curveOp, marksOp, saveOp, sendOp, writeOf, type PracticeOp } from './harness/practiceOps'
 
 const app = await makeServer(roomyLimits)
 const tally = new Tally()
@@ -27,38 +28,16 @@ const qs = (await app.db.selectFrom('questions').select('id').where('course_id',
 const plain = qs.slice(0, 3), curved = qs.slice(3)
 const CURVE_MAX = 3
 
-type Op =
-  | { kind: 'save'; rows: { q: number; right: boolean; dongle: number; fav: number }[] }
-  | { kind: 'marks'; rows: { q: number; dongle: number; fav: number }[] }
-  | { kind: 'curve'; rows: { q: number }[] }
-  | { kind: 'time'; seconds: number }
+type Op = Extract<PracticeOp, { kind: 'save' | 'marks' | 'curve' | 'time' }>
 
-const marksRow = (q: number) => fc.record({ q: fc.constant(q), dongle: fc.integer({ min: 0, max: 1 }), fav: fc.integer({ min: 0, max: 1 }) })
-const someOf = <T>(pool: number[], row: (q: number) => fc.Arbitrary<T>) =>
-  fc.shuffledSubarray(pool, { minLength: 1 }).chain((picked) => fc.tuple(...picked.map(row)))
 const op: fc.Arbitrary<Op> = fc.oneof(
-  { arbitrary: someOf(plain, (q) => fc.record({ q: fc.constant(q), right: fc.boolean(), dongle: fc.integer({ min: 0, max: 1 }), fav: fc.integer({ min: 0, max: 1 }) })).map((rows) => ({ kind: 'save' as const, rows })), weight: 4 },
-  { arbitrary: someOf(plain, marksRow).map((rows) => ({ kind: 'marks' as const, rows })), weight: 3 },
-  { arbitrary: someOf(curved, (q) => fc.constant({ q })).map((rows) => ({ kind: 'curve' as const, rows })), weight: 3 },
-  { arbitrary: fc.integer({ min: 1, max: 600 }).map((seconds) => ({ kind: 'time' as const, seconds })), weight: 1 },
+  { arbitrary: saveOp(plain), weight: 4 },
+  { arbitrary: marksOp(plain), weight: 3 },
+  { arbitrary: curveOp(curved), weight: 3 },
+  { arbitrary: fc.integer({ min: 1, max: 600 }).map((seconds): Op => ({ kind: 'time', seconds })), weight: 1 },
 )
 
-const typed = (i: number) => `第${i}次`
-const totals = { zongti: 3, zongfen: 6, yida: 1, dadui: 1, dacuo: 0, defen: 2, rate: '100%', useSeconds: 30, ShiJuanId: 0, examLogId: 0 }
-
-function send(user: TestUser, o: Op, i: number) {
-  const base = { userName: user.userName, KeChengId: courseId }
-  switch (o.kind) {
-    case 'save':
-      return call(app, 'SaveRecord', { ...base, ...totals, type: 'jingxuan', Json: JSON.stringify(o.rows.map((r) => ({ Id: r.q, HuiDa: `${r.right ? '10' : '01'}|┇|${typed(i)}`, usetime: 5, dongle: r.dongle, Favorite: r.fav, BiJi: typed(i) }))) }, { user })
-    case 'marks':
-      return call(app, 'SaveRecord3', { ...base, Mode: 0, Json: JSON.stringify(o.rows.map((r) => ({ Id: r.q, dongle: r.dongle, Favorite: r.fav, BiJi: typed(i) }))) }, { user })
-    case 'curve':
-      return call(app, 'SaveRecordEbbinghaus', { ...base, ...totals, type: 'ebbs', Json: JSON.stringify(o.rows.map((r) => ({ Id: r.q, HuiDa: `10|┇|${typed(i)}`, usetime: 5, dongle: 0, Favorite: 0 }))) }, { user })
-    case 'time':
-      return call(app, 'SaveStudyTimes', { ...base, studySeconds: o.seconds }, { user })
-  }
-}
+const send = (user: TestUser, o: Op, i: number) => sendOp(app, user, courseId, o, i)
 
 /** Whether some order of the operations puts each question's last writer after its other writers. */
 function serialisable(count: number, lastWriters: { last: number; others: number[] }[]): boolean {
@@ -75,8 +54,6 @@ function serialisable(count: number, lastWriters: { last: number; others: number
   }
   return !Array.from({ length: count }, (_x, n) => n).some(cyclic)
 }
-
-const opOf = (text: string) => Number(/第(\d+)次$/.exec(text)?.[1] ?? -1)
 
 async function checkRound(user: TestUser, ops: Op[]): Promise<void> {
   const replies = await Promise.all(ops.map((o, i) => send(user, o, i)))
@@ -99,7 +76,7 @@ async function checkRound(user: TestUser, ops: Op[]): Promise<void> {
       // Counts add up whatever the order.
       expect(rec!.do_count).toBe(answered.length)
       expect(rec!.error_count).toBe(answered.filter((i) => !rowOf(i, q).right).length)
-      const last = opOf(rec!.huida)
+      const last = writeOf(rec!.huida)
       expect(answered).toContain(last)
       expect(rec!.last_yes_no, 'the answer and its result come from one write').toBe(rowOf(last, q).right ? 1 : 0)
       constraints.push({ last, others: answered })
@@ -107,7 +84,7 @@ async function checkRound(user: TestUser, ops: Op[]): Promise<void> {
     const marked = writers(q, ['save', 'marks'])
     const note = notes.get(q), mark = marks.get(q)
     if (marked.length) {
-      const last = opOf(note!.body)
+      const last = writeOf(note!.body)
       expect(marked).toContain(last)
       expect({ dongle: mark!.dongle, favorite: mark!.favorite }, 'marks and note come from one write').toEqual({ dongle: rowOf(last, q).dongle, favorite: rowOf(last, q).fav })
       constraints.push({ last, others: marked })
@@ -120,7 +97,7 @@ async function checkRound(user: TestUser, ops: Op[]): Promise<void> {
     const runs = writers(q, ['curve'])
     expect(curve.get(q)?.stage, `curve stage of ${q}`).toBe(1 + runs.length)
     expect(records.get(q)?.do_count ?? 0).toBe(runs.length)
-    if (runs.length) constraints.push({ last: opOf(records.get(q)!.huida), others: runs })
+    if (runs.length) constraints.push({ last: writeOf(records.get(q)!.huida), others: runs })
   }
   const attempts = await db.selectFrom('attempts').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', user.id).executeTakeFirstOrThrow()
   expect(Number(attempts.n)).toBe(ops.reduce((n, o) => n + (o.kind === 'save' || o.kind === 'curve' ? o.rows.length : 0), 0))

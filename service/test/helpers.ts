@@ -4,7 +4,8 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../src/server'
-import { openDatabase } from '../src/db/database'
+import { Kysely, type Dialect } from 'kysely'
+import { databaseDialect, type DB } from '../src/db/database'
 import { scratchPgDatabase } from '../src/db/scratch'
 import type { Config } from '../src/config'
 import { createUser } from '../src/auth/users'
@@ -20,11 +21,17 @@ export const freshPgDatabase = scratchPgDatabase
 
 export const testDatabase = pgAdminUrl ? 'postgres' : 'sqlite'
 
-export async function makeServer(config: Partial<Config> = {}): Promise<FastifyInstance> {
+export interface ServerOptions {
+  /** Stands between the service and its database, e.g. to watch what it writes. */
+  dialect?: (d: Dialect) => Dialect
+}
+
+export async function makeServer(config: Partial<Config> = {}, opts: ServerOptions = {}): Promise<FastifyInstance> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nerimo-test-'))
   const pgDb = pgAdminUrl ? await freshPgDatabase(pgAdminUrl) : null
   const base = { dataDir: dir, databaseFile: path.join(dir, 'test.sqlite'), databaseUrl: pgDb?.url ?? '', appDir: '', demoBank: false, ...config }
-  const db = openDatabase(base)
+  const dialect = databaseDialect(base)
+  const db: DB = new Kysely({ dialect: opts.dialect ? opts.dialect(dialect) : dialect })
   const app = await buildServer({ config: base, db })
   app.addHook('onClose', async () => {
     await db.destroy()

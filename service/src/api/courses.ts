@@ -3,7 +3,7 @@ import { endpoints } from '@nerimo/common/api/index'
 import { COURSE_SEARCH_MAX } from '@nerimo/common/api/courses'
 import type { ApiRegistry } from './registry'
 import { refuse, signedIn } from './registry'
-import { addUserCourses, heldCourse, userCourses } from '../bank/courses'
+import { addUserCourses, heldCourse, lockCourseRecords, userCourses } from '../bank/courses'
 import { examCountdowns } from '../bank/figures'
 import { likeEscaped } from '../db/dialect'
 import { addYears, daysBetween, isCalendarDay, localDay } from '../lib/time'
@@ -19,6 +19,7 @@ const EXAM_YEARS_AHEAD = 5
 /** Removes a course from the user's list with everything the user practised in it; notes stay. */
 async function removeUserCourse(db: DB, userId: number, courseId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockCourseRecords(trx, userId, courseId)
     const mine = (t: 'answer_records' | 'attempts' | 'exam_logs' | 'memory_curve' | 'study_times' | 'trash' | 'question_marks') =>
       trx.deleteFrom(t).where('user_id', '=', userId).where('course_id', '=', courseId).execute()
     for (const t of ['answer_records', 'attempts', 'exam_logs', 'memory_curve', 'study_times', 'trash', 'question_marks'] as const) await mine(t)

@@ -7,7 +7,7 @@ import type { Static } from '@nerimo/common'
 import type { AnswerRowSchema, MarkRowSchema } from '@nerimo/common/api/practice'
 import type { ApiContext, ApiRegistry, HandlerResult, SignedInContext } from './registry'
 import { refuse } from './registry'
-import { heldCourse, type HeldCourse } from '../bank/courses'
+import { heldCourse, lockCourseRecords, type HeldCourse } from '../bank/courses'
 import { curveStep, judgeAnswer, judgeInfo, type JudgeInfo, type Result } from '../bank/answers'
 import { chunks } from '../bank/questions'
 import type { Database } from '../db/schema'
@@ -121,6 +121,7 @@ async function saveSubmission(ctx: SignedInContext, f: Static<typeof SaveRecord.
   const days = ctx.config.memoryCurveDays
 
   const runId = await ctx.db.transaction().execute(async (trx) => {
+    await lockCourseRecords(trx, userId, course.id)
     const context = PAPER_TYPES.has(f.type) ? await paperRun(trx, ctx, course, f, answered.length, now) : 0
     const records = answered.map((j) => ({
       user_id: userId, question_id: j.row.Id, context, course_id: course.id, huida: j.huida, do_count: 1,

@@ -3,7 +3,7 @@
 import type { Kysely } from 'kysely'
 import type { ChapterNode, QuestionSetItem } from '@nerimo/common/api/chapters'
 import type { Database } from '../db/schema'
-import { effectiveSetId, type HeldCourse } from './courses'
+import { effectiveSetId, lockCourseRecords, type HeldCourse } from './courses'
 import { buildChapterTree, type ChapterRow, type PathTally } from './chapterTree'
 import { cloudWrong } from './questions'
 
@@ -114,15 +114,19 @@ export async function clearChapterRecords(db: DB, userId: number, courseId: numb
     .where('q.course_id', '=', courseId).where('q.fenlei1_id', '=', p.FenLei1Id)
     .$if(p.FenLei2Id > 0, (b) => b.where('q.fenlei2_id', '=', p.FenLei2Id))
     .$if(p.FenLei3Id > 0, (b) => b.where('q.fenlei3_id', '=', p.FenLei3Id))
-  const r = await db.deleteFrom('answer_records')
-    .where('user_id', '=', userId).where('course_id', '=', courseId).where('context', '=', 0)
-    .where('question_id', 'in', inChapter).executeTakeFirst()
-  return Number(r.numDeletedRows)
+  return db.transaction().execute(async (trx) => {
+    await lockCourseRecords(trx, userId, courseId)
+    const r = await trx.deleteFrom('answer_records')
+      .where('user_id', '=', userId).where('course_id', '=', courseId).where('context', '=', 0)
+      .where('question_id', 'in', inChapter).executeTakeFirst()
+    return Number(r.numDeletedRows)
+  })
 }
 
 /** Deletes every answer record of the course (chapters and paper runs), the paper runs and the memory curve. Marks, notes, the recycle bin and the attempt log stay. */
 export async function clearAllRecords(db: DB, userId: number, courseId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockCourseRecords(trx, userId, courseId)
     await trx.deleteFrom('answer_records').where('user_id', '=', userId).where('course_id', '=', courseId).execute()
     await trx.deleteFrom('exam_logs').where('user_id', '=', userId).where('course_id', '=', courseId).execute()
     await trx.deleteFrom('memory_curve').where('user_id', '=', userId).where('course_id', '=', courseId).execute()

@@ -1,8 +1,9 @@
 // The user's course list and the course settings that steer what a learner sees.
-import type { Kysely } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import type { CourseRecord } from '@nerimo/common'
 import type { Database } from '../db/schema'
 import { refuse, Code } from '../api/registry'
+import { dialectOf } from '../db/dialect'
 
 type DB = Kysely<Database>
 
@@ -16,6 +17,18 @@ export async function heldCourse(db: DB, userId: number, courseId: number | unde
     .where('u.user_id', '=', userId).where('u.course_id', '=', courseId).executeTakeFirst()
   if (!row) return refuse('你还没有添加这门课程', Code.forbidden)
   return { id: row.id, setId: row.set_id, panTiMoShi: row.pan_ti_mo_shi }
+}
+
+/**
+ * Takes the learner's lock on their records of the course for the rest of the transaction, and
+ * refuses when the course has left their list meanwhile. Every write that adds to these records
+ * or deletes them takes it first, so a clear never sees only part of a simultaneous submission.
+ * SQLite runs one transaction at a time anyway.
+ */
+export async function lockCourseRecords(trx: Transaction<Database>, userId: number, courseId: number): Promise<void> {
+  const row = await trx.selectFrom('user_courses').select('course_id').where('user_id', '=', userId).where('course_id', '=', courseId)
+    .$if(dialectOf(trx) === 'postgres', (q) => q.forUpdate()).executeTakeFirst()
+  if (!row) refuse('你还没有添加这门课程', Code.forbidden)
 }
 
 /** Adds courses to the end of the user's list; courses already there stay where they are. */

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Sqlite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Dialect } from 'kysely'
 import type { Config } from '../config'
 import type { Database } from './schema'
 import { migrations } from './migrations/index'
@@ -15,9 +15,14 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v))
 
 /** PostgreSQL when `databaseUrl` is set, else the SQLite file. */
 export function openDatabase(cfg: Pick<Config, 'databaseFile' | 'databaseUrl'>): DB {
+  return new Kysely<Database>({ dialect: databaseDialect(cfg) })
+}
+
+/** The dialect `openDatabase` stands on. */
+export function databaseDialect(cfg: Pick<Config, 'databaseFile' | 'databaseUrl'>): Dialect {
   if (cfg.databaseUrl) {
     const pool = new pg.Pool({ connectionString: cfg.databaseUrl, max: 10 })
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    return new PostgresDialect({ pool })
   }
   if (cfg.databaseFile !== ':memory:') fs.mkdirSync(path.dirname(cfg.databaseFile), { recursive: true })
   const sqlite = new Sqlite(cfg.databaseFile)
@@ -26,7 +31,7 @@ export function openDatabase(cfg: Pick<Config, 'databaseFile' | 'databaseUrl'>):
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  return new SqliteDialect({ database: withStatementCache(sqlite) })
 }
 
 /** Prepared statements are kept by their text, so a query that comes back is not parsed again. */
