@@ -8,7 +8,7 @@ const runs = process.argv[2] ?? process.env.FUZZ_RUNS ?? '1000'
 const seed = process.argv[3] ?? process.env.FUZZ_SEED ?? String(Date.now() % 2147483647)
 console.log(`fuzzing with ${runs} runs, seed ${seed} (replay: node scripts/fuzz.mjs ${runs} ${seed})`)
 const vitest = path.join(root, 'node_modules', '.bin', 'vitest')
-const r = spawnSync(vitest, ['run', '--project', 'service', 'test/fuzz.test.ts', 'test/crossUser.test.ts', 'test/concurrency.test.ts', 'test/crash.test.ts', '--testTimeout', '7200000', '--passWithNoTests'], {
+const r = spawnSync(vitest, ['run', '--project', 'service', 'test/fuzz.test.ts', 'test/crossUser.test.ts', 'test/concurrency.test.ts', 'test/concurrentClears.test.ts', 'test/crash.test.ts', '--testTimeout', '7200000', '--passWithNoTests'], {
   cwd: root, stdio: 'inherit', env: { ...process.env, FUZZ_RUNS: runs, FUZZ_SEED: seed },
 })
 process.exit(r.status ?? 1)
