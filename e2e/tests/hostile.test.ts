@@ -4,8 +4,9 @@
 // stay untouched, and the texts must stay readable.
 import http from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext, shot, signedInUser, startService, type Service } from '../harness'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, shot, startService, type Service } from '../harness'
+import { openTrapped, poke } from '../hostile'
 import { importBank } from '../../service/src/bank/import'
 import { addUserCourses } from '../../service/src/bank/courses'
 import { createUser } from '../../service/src/auth/users'
@@ -85,45 +86,10 @@ afterAll(async () => {
   await new Promise((r) => ai?.close(r))
 })
 
-interface Trapped { page: Page; ctx: BrowserContext; trapped: () => Promise<string[]>; dialogs: string[] }
-
-/** A signed-in phone holding the course, with the trap installed in every frame. */
-async function open(route: string, storage: Record<string, unknown> = {}): Promise<Trapped> {
-  const ctx = await phoneContext(browser)
-  const { user, record } = await signedInUser(svc, ctx, `learner${Math.random().toString(36).slice(2, 8)}`)
-  await addUserCourses(svc.app.db, user.id, [courseId])
-  await ctx.addInitScript(({ trap, seed }) => {
-    const w = window as unknown as Record<string, unknown>
-    const hit = (what: unknown) => {
-      const top = (window.top ?? window) as unknown as { __trapped?: string[] }
-      ;(top.__trapped ??= []).push(String(what))
-    }
-    w[trap] = hit
-    w.alert = w.confirm = w.prompt = hit
-    if (!sessionStorage.getItem('__hostile')) {
-      sessionStorage.setItem('__hostile', '1')
-      for (const [k, v] of Object.entries(seed)) localStorage.setItem('nerimo:' + k, JSON.stringify(v))
-    }
-  }, { trap: TRAP, seed: { userData: record, kcData: { id: courseId, name: COURSE, xiaolei: '恶意小类', PanTiMoShi: 1, ZhangJieMoKuai: '0101', AiBot: 1 }, ...storage } })
-  const dialogs: string[] = []
-  const page = await openApp(ctx, svc, route)
-  page.on('dialog', (d) => { dialogs.push(d.message()); void d.dismiss() })
-  const trapped = async () => {
-    const own = await page.evaluate(() => (window as unknown as { __trapped?: string[] }).__trapped ?? [])
-    return [...own, ...dialogs.map((d) => `dialog: ${d}`)]
-  }
-  return { page, ctx, trapped, dialogs }
-}
-
-/** Clicks every link and image in `where`, as a curious learner would, after checking that none carries a handler or a script address. */
-async function poke(page: Page, where: string): Promise<void> {
-  const unsafe = await page.locator(where).evaluateAll((roots) => roots.flatMap((root) => [root, ...Array.from(root.querySelectorAll('*'))]).flatMap((el) =>
-    Array.from(el.attributes).filter((a) => /^on/i.test(a.name) || /^\s*(javascript|vbscript|data):/i.test(a.value) && /^(href|src|action|formaction|xlink:href)$/i.test(a.name))
-      .map((a) => `<${el.tagName.toLowerCase()} ${a.name}="${a.value}">`)))
-  expect(unsafe).toEqual([])
-  for (const el of await page.locator(`${where} a, ${where} img`).all()) await el.click({ timeout: 1000, force: true }).catch(() => {})
-  await page.waitForTimeout(200)
-}
+/** A learner holding the course, at `route`, with the trap installed. */
+const open = (route: string, storage: Record<string, unknown> = {}) => openTrapped(browser, svc, route, [courseId], {
+  kcData: { id: courseId, name: COURSE, xiaolei: '恶意小类', PanTiMoShi: 1, ZhangJieMoKuai: '0101', AiBot: 1 }, ...storage,
+})
 
 describe('hostile content on the doing page', () => {
   it('runs no script from stems, options, analyses, notes or AI text, and keeps them readable', async () => {

@@ -25,7 +25,7 @@ export const HomeContent = Type.Object({
   notification: Type.Optional(Type.Object({ title: Type.String({ maxLength: 200 }), url: link() })),
   /** Address of a letter to the learners. */
   letter: link(),
-  /** A notice shown in the explanation area of questions, HTML. */
+  /** A notice shown in the explanation area of questions, as plain text. */
   analysisNotice: text(4000),
   /** The toast shown instead of opening a link the app does not trust. */
   greetings: text(200),
