@@ -12,6 +12,7 @@ import { shellApi } from './api/shell'
 import { practiceApi } from './api/practice'
 import { recordsApi } from './api/records'
 import { notesApi } from './api/notes'
+import { resultsApi } from './api/results'
 import { loadDemoBank } from './bank/demo/index'
 import { smsLogins } from './api/signin-sms'
 import { passwordLogins } from './api/signin-password'
@@ -36,7 +37,7 @@ export interface BuildOptions {
 }
 
 /** API areas, each registering its endpoints. */
-const areas: ((api: ApiRegistry) => void)[] = [shellApi, practiceApi, recordsApi, notesApi]
+const areas: ((api: ApiRegistry) => void)[] = [shellApi, practiceApi, recordsApi, notesApi, resultsApi]
 /** Sign-in variants. */
 const loginAreas: ((logins: LoginRegistry) => void)[] = [coreLogins, smsLogins, passwordLogins, providerLogins]
 

@@ -3,11 +3,12 @@ import type { EndpointDef } from '../endpoint'
 import * as shell from './shell'
 import * as practice from './practice'
 import * as notes from './notes'
+import * as results from './results'
 
-const areas = [shell, practice, notes]
+const areas = [shell, practice, notes, results]
 
 type Defs<M> = { [K in keyof M as M[K] extends EndpointDef ? K : never]: M[K] }
-type All = Defs<typeof shell> & Defs<typeof practice> & Defs<typeof notes>
+type All = Defs<typeof shell> & Defs<typeof practice> & Defs<typeof notes> & Defs<typeof results>
 
 function collect(): All {
   const out: Record<string, EndpointDef> = {}
