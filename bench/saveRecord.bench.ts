@@ -53,13 +53,39 @@ try {
     insertAll(Date.now())
     if (i >= 2) bare.push(performance.now() - t)
   }
+  // The same writes the service makes for each answer: record, attempt, figures and marks.
+  db.exec(`create table attempts (id integer primary key autoincrement, user_id integer not null, course_id integer not null, question_id integer not null,
+      context integer not null, result integer not null, seconds integer not null, answered_at integer not null);
+    create table question_stats (question_id integer primary key, attempts integer not null, wrong integer not null, seconds integer not null);
+    create table question_marks (user_id integer not null, question_id integer not null, course_id integer not null, dongle integer not null,
+      favorite integer not null, updated_at integer not null, primary key (user_id, question_id))`)
+  const attempt = db.prepare('insert into attempts (user_id, course_id, question_id, context, result, seconds, answered_at) values (?, ?, ?, 0, 1, ?, ?)')
+  const stat = db.prepare(`insert into question_stats values (?, 1, 0, ?) on conflict (question_id) do update set
+    attempts = question_stats.attempts + 1, wrong = question_stats.wrong + excluded.wrong, seconds = question_stats.seconds + excluded.seconds`)
+  const mark = db.prepare(`insert into question_marks values (?, ?, ?, ?, ?, ?) on conflict (user_id, question_id) do update set
+    dongle = excluded.dongle, favorite = excluded.favorite, updated_at = excluded.updated_at`)
+  const writeAll = db.transaction((now: number) => {
+    for (const r of rows) {
+      put.run(1, r.Id, svc.course.id, r.HuiDa, now)
+      attempt.run(1, svc.course.id, r.Id, r.usetime, now)
+      stat.run(r.Id, r.usetime)
+      mark.run(1, r.Id, svc.course.id, r.dongle, r.Favorite, now)
+    }
+  })
+  const bareAll: number[] = []
+  for (let i = 0; i < RUNS + 2; i++) {
+    const t = performance.now()
+    writeAll(Date.now())
+    if (i >= 2) bareAll.push(performance.now() - t)
+  }
   db.close()
   fs.rmSync(dir, { recursive: true, force: true })
 
-  const o = median(ours), b = median(bare)
+  const o = median(ours), b = median(bare), ba = median(bareAll)
   console.log(`body: ${ROWS} rows, ${(Buffer.byteLength(body) / 1024).toFixed(0)} KiB`)
   console.log(`SaveRecord over HTTP: ${o.toFixed(1)} ms (median of ${RUNS}); bare better-sqlite3 transaction, same rows: ${b.toFixed(1)} ms`)
   console.log(`time ratio (service / bare): ${(o / b).toFixed(2)}  (should stay below 5)`)
+  console.log(`bare transaction making the service's writes (record, attempt, figures, marks per row): ${ba.toFixed(1)} ms; ratio ${(o / ba).toFixed(2)}`)
 } finally {
   await svc.close()
 }

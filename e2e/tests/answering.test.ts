@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext, seedStorage, shot, signedInUser, startService, type Service } from '../harness'
 import { seedPractice, type Seeded } from '../practiceSeed'
+import { currentCard, position } from '../doingPage'
 
 let browser: Browser
 let svc: Service
@@ -26,17 +27,6 @@ async function built(page: Page): Promise<number> {
   const el = page.locator('.doing-strip[data-built]')
   await el.waitFor({ timeout: 10000 })
   return Number(await el.getAttribute('data-built'))
-}
-
-const position = (page: Page) => page.locator('.datika').innerText()
-
-/** The card of the current question: the one numbered as the answer-sheet item says. */
-async function currentCard(page: Page) {
-  const [n] = (await position(page)).split('/')
-  const card = page.locator('.doing-card').filter({ has: page.locator('.titleno', { hasText: new RegExp(`^${n}\\.$`) }) })
-  await card.waitFor()
-  await page.waitForTimeout(600)
-  return card
 }
 
 async function openChapter(query: string): Promise<Page> {

@@ -82,6 +82,8 @@ export interface Config {
   sessionMaxDays: number
   /** Secure cookies (https only). */
   secureCookies: boolean
+  /** Take the client's address from X-Forwarded-For (only behind a balancer that sets it). */
+  trustProxy: boolean
   /** Newest app version per platform ("android", "ios", "harmonyos", "web", …). */
   versions: Record<string, { appVersion: string; appVersionCode: number; tips: string; url: string; force: number }>
   /** `data.nerimo` of SystemConfig, without the per-store records. */
@@ -152,6 +154,7 @@ export function loadConfig(overrides: Partial<Config> = {}): Config {
     sessionIdleDays: int('SESSION_IDLE_DAYS', 30),
     sessionMaxDays: int('SESSION_MAX_DAYS', 180),
     secureCookies: text('SECURE_COOKIES', '0') === '1',
+    trustProxy: text('TRUST_PROXY', '0') === '1',
     versions: json('APP_VERSIONS', {}),
     showAgent: int('SHOW_AGENT', 0),
     iosShowAgent: int('IOS_SHOW_AGENT', 0),

@@ -1,5 +1,6 @@
 // The service: API endpoints, sign-in, web pages and the built app, on one Fastify instance.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import querystring from 'node:querystring'
 import formbody from '@fastify/formbody'
 import cookie from '@fastify/cookie'
 import { loadConfig, type Config } from './config'
@@ -12,6 +13,8 @@ import { shellApi } from './api/shell'
 import { practiceApi } from './api/practice'
 import { recordsApi } from './api/records'
 import { notesApi } from './api/notes'
+import { chaptersApi } from './api/chapters'
+import { coursesApi } from './api/courses'
 import { resultsApi } from './api/results'
 import { loadDemoBank } from './bank/demo/index'
 import { smsLogins } from './api/signin-sms'
@@ -37,7 +40,7 @@ export interface BuildOptions {
 }
 
 /** API areas, each registering its endpoints. */
-const areas: ((api: ApiRegistry) => void)[] = [shellApi, practiceApi, recordsApi, notesApi, resultsApi]
+const areas: ((api: ApiRegistry) => void)[] = [shellApi, practiceApi, recordsApi, notesApi, chaptersApi, coursesApi, resultsApi]
 /** Sign-in variants. */
 const loginAreas: ((logins: LoginRegistry) => void)[] = [coreLogins, smsLogins, passwordLogins, providerLogins]
 
@@ -56,12 +59,13 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
         }
       : false,
     bodyLimit: 8 * 1024 * 1024,
-    trustProxy: true,
+    trustProxy: config.trustProxy,
   })
   app.decorate('db', db)
   app.decorate('config', config)
   await app.register(cookie)
-  await app.register(formbody, { bodyLimit: 8 * 1024 * 1024 })
+  // Node's own decoder reads the heavily escaped JSON fields of a submission about twice as fast.
+  await app.register(formbody, { bodyLimit: 8 * 1024 * 1024, parser: (body) => querystring.parse(body, '&', '=', { maxKeys: 2000 }) })
 
   const api = new ApiRegistry()
   for (const area of areas) area(api)

@@ -2,6 +2,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { BankDocument, BankQuestion } from '../src/bank/format'
 import { importBank } from '../src/bank/import'
+import { addUserCourses } from '../src/bank/courses'
+import { makeServer, makeUser, type TestUser } from './helpers'
 
 export const q = (n: number, extra: Partial<BankQuestion> = {}): BankQuestion =>
   ({ type: 1, stem: `题目${n}`, options: ['甲', '乙', '丙', '丁'], answer: 'B', analysis: `解析${n}`, ...extra })
@@ -68,4 +70,17 @@ export async function loadFixture(app: FastifyInstance): Promise<Fixture> {
       return (await query.execute()).map((r) => r.id)
     },
   }
+}
+
+export interface FixtureServer { app: FastifyInstance; fx: Fixture; alice: TestUser; bob: TestUser }
+
+/** A service with the fixture bank and two learners: alice holds the test course, bob it and the other course. */
+export async function fixtureServer(): Promise<FixtureServer> {
+  const app = await makeServer()
+  const fx = await loadFixture(app)
+  const alice = await makeUser(app, 'alice')
+  const bob = await makeUser(app, 'bob')
+  await addUserCourses(app.db, alice.id, [fx.courseId])
+  await addUserCourses(app.db, bob.id, [fx.courseId, fx.otherCourseId])
+  return { app, fx, alice, bob }
 }

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { makeTextCipher } from '@nerimo/common/cipher'
-import { makeServer, makeUser, call, type TestUser } from './helpers'
-import { loadFixture, type Fixture } from './bankFixture'
-import { addUserCourses } from '../src/bank/courses'
+import { call, type TestUser } from './helpers'
+import { fixtureServer, type Fixture } from './bankFixture'
 
 let app: FastifyInstance
 let fx: Fixture
@@ -11,14 +10,7 @@ let alice: TestUser
 let bob: TestUser
 const now = Date.now()
 
-beforeAll(async () => {
-  app = await makeServer()
-  fx = await loadFixture(app)
-  alice = await makeUser(app, 'alice')
-  bob = await makeUser(app, 'bob')
-  await addUserCourses(app.db, alice.id, [fx.courseId])
-  await addUserCourses(app.db, bob.id, [fx.courseId, fx.otherCourseId])
-})
+beforeAll(async () => { ({ app, fx, alice, bob } = await fixtureServer()) })
 afterAll(async () => { await app.close() })
 
 const get = (name: string, fields: Record<string, string | number>, user: TestUser | null = alice) =>

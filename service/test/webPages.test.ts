@@ -76,3 +76,17 @@ describe('web pages for the in-app web page', () => {
     expect(current).not.toContain('新版本')
   })
 })
+
+describe('pictures on the file host', () => {
+  it.each([
+    ['/uni/imgs/space.jpg', 200, 'image/jpeg'],
+    ['/uni/imgs/none.jpg', 404, undefined],
+    ['/uni/imgs/', 404, undefined],
+    ['/uni/imgs/..%2f..%2fpackage.json', 404, undefined],
+    ['/uni/imgs/../../package.json', 404, undefined],
+  ])('%s answers %i', async (url, status, type) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(status)
+    if (type) expect(res.headers['content-type']).toBe(type)
+  })
+})

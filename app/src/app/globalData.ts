@@ -1,6 +1,13 @@
 import type { CourseRecord, UserRecord } from '@nerimo/common'
 
-export interface TabRefresh { index: boolean; exercise: boolean; chapters: boolean; cuoti: boolean }
+export interface TabRefresh {
+  index: boolean
+  exercise: boolean
+  chapters: boolean
+  cuoti: boolean
+  /** Set on a course change for the document library. */
+  ziliaoku?: boolean
+}
 
 export interface ChapterInfo { id: number | string; name: string; type: string; [k: string]: unknown }
 

@@ -13,6 +13,8 @@ export const build = {
   appVersionCode: 10000,
   /** Distribution channel of this build; a launch query `channel=` may name another. */
   channel: (import.meta.env.VITE_CHANNEL as string | undefined) || '',
+  /** The picture on the last screen of the streak challenge's introduction. */
+  challengeImage: (import.meta.env.VITE_CHALLENGE_IMAGE as string | undefined) || '/static/dw/challenge.png',
 }
 
 export const settings: AppRuntimeConfig = {

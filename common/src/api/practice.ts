@@ -82,7 +82,10 @@ export interface QuestionRecord extends Omit<QuestionRow, 'Options'> {
   record: AnswerRecord
 }
 
-/** The resume record, stored as "jxsc" followed by the course id. */
+/** Storage key of a course's resume record. */
+export const resumeKey = (courseId: number | string) => 'jxsc' + courseId
+
+/** The resume record, stored under `resumeKey` of its course. */
 export interface ProgressRecord {
   url: string
   id: number | string

@@ -6,7 +6,7 @@ import { QUESTION_PAGE, DRILL_ALL_CAP, type RecordRow } from '@nerimo/common/api
 import type { ApiRegistry, SignedInContext } from './registry'
 import { refuse, signedIn } from './registry'
 import { heldCourse, heldCourseChapter } from '../bank/courses'
-import { figureQuery, questionsByIds, rowsWithFigures, type FigureQuery, type QuestionRows } from '../bank/questions'
+import { cloudWrong, figureQuery, questionsByIds, rowsWithFigures, type FigureQuery, type QuestionRows } from '../bank/questions'
 import { likeEscaped } from '../db/dialect'
 import { localDay } from '../lib/time'
 
@@ -94,10 +94,7 @@ export function practiceApi(api: ApiRegistry): void {
 
   api.add(GetYunChapterSubject, signedIn(async (ctx, f) => {
     const course = await heldCourse(ctx.db, ctx.user.id, f.KeChengId)
-    const min = ctx.config.cloudMinAttempts
-    // Error rate of 0.6 or more over all learners, in whole numbers so both databases agree.
-    const q = inChapter(figureQuery(ctx.db).where('q.course_id', '=', course.id)
-      .where('s.attempts', '>=', min).where((eb) => eb(eb('s.wrong', '*', 10), '>=', eb('s.attempts', '*', 6))), f)
+    const q = inChapter(figureQuery(ctx.db).where('q.course_id', '=', course.id).where(cloudWrong(ctx.config.cloudMinAttempts)), f)
     return { dataJson: (await onePage(ctx, q, f.pageIndex, drillCap(f))).json }
   }))
 

@@ -12,6 +12,7 @@ import { curveStep, judgeAnswer, judgeInfo, type JudgeInfo, type Result } from '
 import { chunks } from '../bank/questions'
 import type { Database } from '../db/schema'
 import type { DB } from '../db/database'
+import { insertMany } from '../db/bulk'
 
 const { SaveRecord, SaveRecordEbbinghaus, SaveRecord3, Trash } = endpoints
 
@@ -21,8 +22,6 @@ type Trx = Transaction<Database>
 
 /** Types whose answers belong to a run of a paper. */
 const PAPER_TYPES = new Set(['moni', 'zujuan'])
-/** Rows per insert statement: within the bound-parameter limits of both databases. */
-const BATCH = 1000
 /** Seconds one attempt may count at most. */
 const ATTEMPT_SECONDS_MAX = 86_400
 
@@ -48,15 +47,11 @@ function splitNote(biJi: string): { body: string; image: string } {
 
 /** Marks and notes of the rows. An empty note in a row leaves the stored note alone: notes are removed on the note page. */
 async function saveMarks(trx: Trx, userId: number, courseId: number, rows: MarkRow[], now: number): Promise<void> {
-  for (const part of chunks(rows, BATCH)) {
-    if (!part.length) continue
-    await trx.insertInto('question_marks')
-      .values(part.map((r) => ({ user_id: userId, question_id: r.Id, course_id: courseId, dongle: r.dongle, favorite: r.Favorite, updated_at: now })))
-      .onConflict((oc) => oc.columns(['user_id', 'question_id']).doUpdateSet({
-        dongle: (eb) => eb.ref('excluded.dongle'), favorite: (eb) => eb.ref('excluded.favorite'), updated_at: (eb) => eb.ref('excluded.updated_at'),
-      }))
-      .execute()
-  }
+  const marks = rows.map((r) => ({ user_id: userId, question_id: r.Id, course_id: courseId, dongle: r.dongle, favorite: r.Favorite, updated_at: now }))
+  await insertMany(trx, 'marks', marks, (part) => trx.insertInto('question_marks').values(part)
+    .onConflict((oc) => oc.columns(['user_id', 'question_id']).doUpdateSet({
+      dongle: (eb) => eb.ref('excluded.dongle'), favorite: (eb) => eb.ref('excluded.favorite'), updated_at: (eb) => eb.ref('excluded.updated_at'),
+    })))
   for (const r of rows) {
     if (!r.BiJi && !(Number(r.NoteId) > 0)) continue
     const changes: { body?: string; image?: string; collected_from?: number } = {}
@@ -121,34 +116,28 @@ async function saveSubmission(ctx: SignedInContext, f: Static<typeof SaveRecord.
 
   const runId = await ctx.db.transaction().execute(async (trx) => {
     const context = PAPER_TYPES.has(f.type) ? await paperRun(trx, ctx, course, f, answered.length, now) : 0
-    for (const part of chunks(answered, BATCH)) {
-      if (!part.length) continue
-      await trx.insertInto('answer_records')
-        .values(part.map((j) => ({
-          user_id: userId, question_id: j.row.Id, context, course_id: course.id, huida: j.huida, do_count: 1,
-          error_count: j.result === 1 ? 0 : 1, last_yes_no: j.result === 1 ? 1 : 0, last_wrong_at: j.result === 1 ? 0 : now, updated_at: now,
-        })))
-        .onConflict((oc) => oc.columns(['user_id', 'question_id', 'context']).doUpdateSet({
-          huida: (eb) => eb.ref('excluded.huida'),
-          do_count: sql<number>`answer_records.do_count + 1`,
-          error_count: sql<number>`answer_records.error_count + excluded.error_count`,
-          last_yes_no: (eb) => eb.ref('excluded.last_yes_no'),
-          last_wrong_at: sql<number>`case when excluded.last_yes_no = 1 then answer_records.last_wrong_at else excluded.last_wrong_at end`,
-          updated_at: (eb) => eb.ref('excluded.updated_at'),
-        }))
-        .execute()
-      await trx.insertInto('attempts')
-        .values(part.map((j) => ({ user_id: userId, course_id: course.id, question_id: j.row.Id, context, result: j.result, seconds: j.seconds, answered_at: now })))
-        .execute()
-      await trx.insertInto('question_stats')
-        .values(part.map((j) => ({ question_id: j.row.Id, attempts: 1, wrong: j.result === 1 ? 0 : 1, seconds: j.seconds })))
-        .onConflict((oc) => oc.column('question_id').doUpdateSet({
-          attempts: sql<number>`question_stats.attempts + 1`,
-          wrong: sql<number>`question_stats.wrong + excluded.wrong`,
-          seconds: sql<number>`question_stats.seconds + excluded.seconds`,
-        }))
-        .execute()
-    }
+    const records = answered.map((j) => ({
+      user_id: userId, question_id: j.row.Id, context, course_id: course.id, huida: j.huida, do_count: 1,
+      error_count: j.result === 1 ? 0 : 1, last_yes_no: j.result === 1 ? 1 : 0, last_wrong_at: j.result === 1 ? 0 : now, updated_at: now,
+    }))
+    await insertMany(trx, 'records', records, (part) => trx.insertInto('answer_records').values(part)
+      .onConflict((oc) => oc.columns(['user_id', 'question_id', 'context']).doUpdateSet({
+        huida: (eb) => eb.ref('excluded.huida'),
+        do_count: sql<number>`answer_records.do_count + 1`,
+        error_count: sql<number>`answer_records.error_count + excluded.error_count`,
+        last_yes_no: (eb) => eb.ref('excluded.last_yes_no'),
+        last_wrong_at: sql<number>`case when excluded.last_yes_no = 1 then answer_records.last_wrong_at else excluded.last_wrong_at end`,
+        updated_at: (eb) => eb.ref('excluded.updated_at'),
+      })))
+    const attempts = answered.map((j) => ({ user_id: userId, course_id: course.id, question_id: j.row.Id, context, result: j.result, seconds: j.seconds, answered_at: now }))
+    await insertMany(trx, 'attempts', attempts, (part) => trx.insertInto('attempts').values(part))
+    const stats = answered.map((j) => ({ question_id: j.row.Id, attempts: 1, wrong: j.result === 1 ? 0 : 1, seconds: j.seconds }))
+    await insertMany(trx, 'stats', stats, (part) => trx.insertInto('question_stats').values(part)
+      .onConflict((oc) => oc.column('question_id').doUpdateSet({
+        attempts: sql<number>`question_stats.attempts + 1`,
+        wrong: sql<number>`question_stats.wrong + excluded.wrong`,
+        seconds: sql<number>`question_stats.seconds + excluded.seconds`,
+      })))
     await saveMarks(trx, userId, course.id, rows, now)
     await moveOnCurve(trx, userId, course.id, answered, curveRun, days, now)
     return context
@@ -172,15 +161,11 @@ async function moveOnCurve(trx: Trx, userId: number, courseId: number, answered:
     if (step === null) leave.push(j.row.Id)
     else if (step) put.push({ question_id: j.row.Id, stage: step.stage, due_at: step.dueAt })
   }
-  for (const part of chunks(put, BATCH)) {
-    if (!part.length) continue
-    await trx.insertInto('memory_curve')
-      .values(part.map((p) => ({ user_id: userId, course_id: courseId, updated_at: now, ...p })))
-      .onConflict((oc) => oc.columns(['user_id', 'question_id']).doUpdateSet({
-        stage: (eb) => eb.ref('excluded.stage'), due_at: (eb) => eb.ref('excluded.due_at'), updated_at: (eb) => eb.ref('excluded.updated_at'),
-      }))
-      .execute()
-  }
+  const entries = put.map((p) => ({ user_id: userId, course_id: courseId, updated_at: now, question_id: p.question_id, stage: p.stage, due_at: p.due_at }))
+  await insertMany(trx, 'curve', entries, (part) => trx.insertInto('memory_curve').values(part)
+    .onConflict((oc) => oc.columns(['user_id', 'question_id']).doUpdateSet({
+      stage: (eb) => eb.ref('excluded.stage'), due_at: (eb) => eb.ref('excluded.due_at'), updated_at: (eb) => eb.ref('excluded.updated_at'),
+    })))
   for (const part of chunks(leave)) {
     if (part.length) await trx.deleteFrom('memory_curve').where('user_id', '=', userId).where('question_id', 'in', part).execute()
   }

@@ -1,5 +1,6 @@
 // The user's course list and the course settings that steer what a learner sees.
 import type { Kysely } from 'kysely'
+import type { CourseRecord } from '@nerimo/common'
 import type { Database } from '../db/schema'
 import { refuse, Code } from '../api/registry'
 
@@ -53,4 +54,16 @@ export async function heldCourseChapter(db: DB, userId: number, courseId: number
   if (row.chapter === null) return { course, visible: false }
   if (row.chapter_set === null) return { course, visible: true }
   return { course, visible: row.chapter_set === (await effectiveSetId(db, course)) }
+}
+
+/** The user's courses in their list's order, each with the settings the app keeps with the current course. */
+export async function userCourses(db: DB, userId: number): Promise<CourseRecord[]> {
+  const rows = await db.selectFrom('user_courses as u').innerJoin('courses as c', 'c.id', 'u.course_id')
+    .innerJoin('course_subclasses as s', 's.id', 'c.subclass_id')
+    .select(['c.id', 'c.name', 's.name as xiaolei', 's.id as XiaoLeiId', 'c.pan_ti_mo_shi', 'c.zhang_jie_mo_kuai', 'c.ai_bot'])
+    .where('u.user_id', '=', userId).orderBy('u.sort').orderBy('c.id').execute()
+  return rows.map((r) => ({
+    id: r.id, name: r.name, xiaolei: r.xiaolei, XiaoLeiId: r.XiaoLeiId,
+    PanTiMoShi: r.pan_ti_mo_shi, ZhangJieMoKuai: r.zhang_jie_mo_kuai, AiBot: r.ai_bot,
+  }))
 }

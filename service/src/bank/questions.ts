@@ -1,9 +1,10 @@
 // Question rows as the question endpoints send them.
-import type { Kysely, SelectQueryBuilder } from 'kysely'
+import type { ExpressionBuilder, Kysely, SelectQueryBuilder } from 'kysely'
 import type { QuestionRow } from '@nerimo/common/api/practice'
 import { textCipher } from '../lib/cipher'
 import type { Config } from '../config'
 import type { Database } from '../db/schema'
+import type { QuestionStatsTable } from './schema'
 
 type DB = Kysely<Database>
 
@@ -134,4 +135,11 @@ export async function questionsByIds(db: DB, courseId: number, ids: number[], cf
     for (const f of await figureQuery(db).where('q.course_id', '=', courseId).where('q.id', 'in', part).execute()) found.set(f.id, f)
   }
   return rowsWithFigures(db, wanted.map((id) => found.get(id)).filter((f): f is Figures => f !== undefined), cfg)
+}
+
+/** Questions that many learners get wrong: an error rate of 0.6 or more over at least `minAttempts` attempts. */
+export function cloudWrong(minAttempts: number) {
+  // In whole numbers, so both databases agree.
+  return (eb: ExpressionBuilder<{ s: QuestionStatsTable }, 's'>) =>
+    eb.and([eb('s.attempts', '>=', minAttempts), eb(eb('s.wrong', '*', 10), '>=', eb('s.attempts', '*', 6))])
 }

@@ -192,6 +192,9 @@ export interface MemoryCurveTable {
   updated_at: number
 }
 
+/** The streak-challenge level a learner has reached in a level-1 chapter. */
+export interface ChapterStreaksTable { user_id: number; chapter_id: number; course_id: number; level: number; updated_at: number }
+
 declare module '../db/schema' {
   interface Database {
     course_classes: CourseClassesTable
@@ -216,5 +219,6 @@ declare module '../db/schema' {
     study_times: StudyTimesTable
     trash: TrashTable
     memory_curve: MemoryCurveTable
+    chapter_streaks: ChapterStreaksTable
   }
 }

@@ -26,7 +26,26 @@ export function openDatabase(cfg: Pick<Config, 'databaseFile' | 'databaseUrl'>):
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+}
+
+/** Prepared statements are kept by their text, so a query that comes back is not parsed again. */
+function withStatementCache(sqlite: Sqlite.Database, size = 256) {
+  const cache = new Map<string, Sqlite.Statement>()
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let st = cache.get(text)
+      if (st) {
+        cache.delete(text)
+      } else {
+        st = sqlite.prepare(text)
+        if (cache.size >= size) cache.delete(cache.keys().next().value as string)
+      }
+      cache.set(text, st)
+      return st
+    },
+  }
 }
 
 export async function migrate(db: Kysely<any>): Promise<void> {

@@ -36,6 +36,11 @@ export async function mountWeb(app: FastifyInstance): Promise<void> {
     root: path.join(ASSETS, 'mp3'), prefix: '/uni/mp3/', decorateReply: false, wildcard: false,
     maxAge: 86_400_000,
   })
+  // Pictures the app loads from the file host.
+  await app.register(fastifyStatic, {
+    root: path.join(ASSETS, 'imgs'), prefix: '/uni/imgs/', decorateReply: false, wildcard: false,
+    maxAge: 86_400_000,
+  })
 
   const dir = config.appDir
   if (dir && fs.existsSync(path.join(dir, 'index.html'))) {

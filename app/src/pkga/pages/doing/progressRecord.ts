@@ -4,7 +4,7 @@ import type { AnswerRecord, ProgressRecord, QuestionRecord } from '@nerimo/commo
 import { num2letter } from './questionList'
 import { restoreHuiDa } from '@/app/commonUtils'
 
-export const resumeKey = (courseId: number | string) => 'jxsc' + courseId
+export { resumeKey } from '@nerimo/common/api/practice'
 
 export interface Resume { index: number; seconds: number; records: AnswerRecord[] }
 
