@@ -18,7 +18,8 @@ beforeEach(async () => {
   const { user, record } = await signedInUser(svc, ctx, 'learner')
   userId = user.id
   seed = await seedPractice(svc, user.id)
-  const storage = { userData: record, kcData: seed.course, chapterInfo: {} }
+  // The coach marks were seen before.
+  const storage = { userData: record, kcData: seed.course, chapterInfo: {}, doingTip: 0 }
   await seedStorage(ctx, storage)
 })
 afterEach(async () => { await ctx?.close(); await svc.close().catch(() => {}) })

@@ -16,7 +16,7 @@ beforeEach(async () => {
   ctx = await phoneContext(browser)
   const { user, record } = await signedInUser(svc, ctx, 'learner')
   seed = await seedPractice(svc, user.id)
-  storage = { userData: record, kcData: seed.course }
+  storage = { userData: record, kcData: seed.course, doingTip: 0 }
   await seedStorage(ctx, storage)
 })
 afterEach(async () => { await ctx?.close(); await svc.close().catch(() => {}) })
