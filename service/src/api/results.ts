@@ -27,7 +27,7 @@ async function unitOf(ctx: SignedInContext, courseId: number, f: FieldsOf<typeof
   // -1 stands for every chapter of the course (the drill lists' "all" row).
   const all = f.FenLei1Id === -1 && f.FenLei2Id === 0 && f.FenLei3Id === 0
   const ids = pathIds(f)
-  if (!all && (!ids || (ids.length > 0 && (await chapterListOf(db, courseId, ids)) === null))) refuse('章节不存在')
+  if (!all && (!ids || (ids.length > 0 && (await chapterListOf(db, courseId, f)) === null))) refuse('章节不存在')
   return { ...base, paperId: 0, fenlei1: f.FenLei1Id, fenlei2: f.FenLei2Id, fenlei3: f.FenLei3Id }
 }
 

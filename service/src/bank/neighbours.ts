@@ -5,14 +5,15 @@ import type { ChapterStep, Neighbours, PaperStep } from '@nerimo/common/api/resu
 import type { Database } from '../db/schema'
 import { refuse } from '../api/registry'
 import { effectiveSetId, type HeldCourse } from './courses'
+import { isChapterPath } from './chapters'
 
 type DB = Kysely<Database>
 
 export interface ChapterRow { id: number; parent_id: number; level: number; name: string; set_id: number | null }
-export interface ChapterPath { FenLei1Id: number; FenLei2Id: number; FenLei3Id: number }
+export interface Levels { FenLei1Id: number; FenLei2Id: number; FenLei3Id: number }
 
 /** The ids of a path down to its deepest level; null when a level is set below an unset one. */
-export function pathIds(p: ChapterPath): number[] | null {
+export function pathIds(p: Levels): number[] | null {
   const ids = [p.FenLei1Id, p.FenLei2Id, p.FenLei3Id]
   const depth = ids.findIndex((id) => !(id > 0))
   const given = depth < 0 ? ids : ids.slice(0, depth)
@@ -58,23 +59,18 @@ export function chapterNeighbours(rows: readonly ChapterRow[], ids: number[], se
 }
 
 /** The list (精选, 母题 or 强化) of a chapter path of the course whose levels run down the tree; null otherwise. */
-export async function chapterListOf(db: DB, courseId: number, ids: number[]): Promise<number | null> {
-  if (!ids.length) return null
-  const rows = await db.selectFrom('chapters').select(['id', 'parent_id', 'level', 'list'])
-    .where('course_id', '=', courseId).where('id', 'in', ids).execute()
-  const byId = new Map(rows.map((r) => [r.id, r]))
-  const ok = ids.every((id, i) => {
-    const r = byId.get(id)
-    return r !== undefined && r.level === i + 1 && r.parent_id === (i ? ids[i - 1] : 0)
-  })
-  return ok ? byId.get(ids[0])!.list : null
+export async function chapterListOf(db: DB, courseId: number, p: Levels): Promise<number | null> {
+  if (!(p.FenLei1Id > 0)) return null
+  const root = await db.selectFrom('chapters').select('list').where('id', '=', p.FenLei1Id).where('course_id', '=', courseId).executeTakeFirst()
+  if (!root) return null
+  return (await isChapterPath(db, courseId, { list: root.list, ...p })) ? root.list : null
 }
 
 /** Neighbours of a chapter of the course in its own list, under the version in force. */
-export async function nextChapters(db: DB, course: HeldCourse, p: ChapterPath): Promise<Neighbours<ChapterStep>> {
+export async function nextChapters(db: DB, course: HeldCourse, p: Levels): Promise<Neighbours<ChapterStep>> {
   const ids = pathIds(p)
   if (!ids || !ids.length) return refuse('请选择章节')
-  const list = await chapterListOf(db, course.id, ids)
+  const list = await chapterListOf(db, course.id, p)
   if (list === null) return refuse('章节不存在')
   const rows = await db.selectFrom('chapters').select(['id', 'parent_id', 'level', 'name', 'set_id'])
     .where('course_id', '=', course.id).where('list', '=', list).where('level', '<=', ids.length)
