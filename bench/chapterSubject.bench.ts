@@ -8,6 +8,7 @@ import path from 'node:path'
 import readline from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
+import { benchDatabases } from './lib/databases'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8)
@@ -30,22 +31,34 @@ async function load(t: Target) {
   return r.requests.average
 }
 
-const service = await start(['service'])
-const res = await fetch(`http://127.0.0.1:${service.port}${service.url}`, { headers: { cookie: service.cookie } })
-const body = await res.text()
-const parsed = JSON.parse(body) as { code: number; data: unknown[] }
-if (parsed.code !== 0 || parsed.data.length !== 100) throw new Error(`unexpected reply: ${body.slice(0, 200)}`)
-const bodyFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'nerimo-bench-body-')), 'body.json')
-fs.writeFileSync(bodyFile, body)
-const bare = await start(['bare', bodyFile])
-
+const dbs = benchDatabases()
+let bare: Target | null = null
+let bodySize = 0
 try {
-  const ours = await load(service)
-  const base = await load(bare)
-  console.log(`reply: 100 rows, ${(Buffer.byteLength(body) / 1024).toFixed(1)} KiB`)
-  console.log(`GetChapterSubject: ${ours.toFixed(0)} req/s; bare Fastify, same body: ${base.toFixed(0)} req/s`)
-  console.log(`throughput ratio (service / bare): ${(ours / base).toFixed(2)}  (should stay above 0.5)`)
+  const figures: { name: string; ours: number }[] = []
+  for (const d of dbs) {
+    const service = await start(d.adminUrl ? ['service', d.adminUrl] : ['service'])
+    try {
+      const res = await fetch(`http://127.0.0.1:${service.port}${service.url}`, { headers: { cookie: service.cookie } })
+      const body = await res.text()
+      const parsed = JSON.parse(body) as { code: number; data: unknown[] }
+      if (parsed.code !== 0 || parsed.data.length !== 100) throw new Error(`unexpected reply: ${body.slice(0, 200)}`)
+      if (!bare) {
+        const bodyFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'nerimo-bench-body-')), 'body.json')
+        fs.writeFileSync(bodyFile, body)
+        bodySize = Buffer.byteLength(body)
+        bare = await start(['bare', bodyFile])
+      }
+      figures.push({ name: d.name, ours: await load(service) })
+    } finally {
+      service.child.kill()
+    }
+  }
+  const base = await load(bare!)
+  console.log(`reply: 100 rows, ${(bodySize / 1024).toFixed(1)} KiB; bare Fastify, same body: ${base.toFixed(0)} req/s`)
+  for (const f of figures) {
+    console.log(`GetChapterSubject on ${f.name}: ${f.ours.toFixed(0)} req/s; throughput ratio (service / bare): ${(f.ours / base).toFixed(2)}  (should stay above 0.5)`)
+  }
 } finally {
-  service.child.kill()
-  bare.child.kill()
+  bare?.child.kill()
 }

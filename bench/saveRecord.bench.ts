@@ -6,12 +6,14 @@ import os from 'node:os'
 import path from 'node:path'
 import Sqlite from 'better-sqlite3'
 import { practiceService } from './lib/practiceService'
+import { benchDatabases } from './lib/databases'
 
 const ROWS = 1000
 const RUNS = Number(process.env.BENCH_RUNS ?? 15)
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-const svc = await practiceService(ROWS)
+async function measureService(pgAdminUrl: string | null) {
+const svc = await practiceService(ROWS, { pgAdminUrl })
 try {
   const qs = await svc.app.db.selectFrom('questions').select(['id', 'answer_type', 'answer']).where('course_id', '=', svc.course.id).orderBy('id').execute()
   const rows = qs.map((q, i) => ({
@@ -36,6 +38,22 @@ try {
   await send()
   const ours: number[] = []
   for (let i = 0; i < RUNS; i++) ours.push(await send())
+  return { ours: median(ours), rows, course: svc.course.id, body }
+} finally {
+  await svc.close()
+}
+}
+
+const results: { name: string; ms: number }[] = []
+let sample: Awaited<ReturnType<typeof measureService>> | null = null
+for (const d of benchDatabases()) {
+  const r = await measureService(d.adminUrl)
+  results.push({ name: d.name, ms: r.ours })
+  sample ??= r
+}
+{
+  const { rows, course, body } = sample!
+  const svc = { course: { id: course } }
 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nerimo-bench-bare-'))
   const db = new Sqlite(path.join(dir, 'bare.sqlite'))
@@ -81,11 +99,10 @@ try {
   db.close()
   fs.rmSync(dir, { recursive: true, force: true })
 
-  const o = median(ours), b = median(bare), ba = median(bareAll)
-  console.log(`body: ${ROWS} rows, ${(Buffer.byteLength(body) / 1024).toFixed(0)} KiB`)
-  console.log(`SaveRecord over HTTP: ${o.toFixed(1)} ms (median of ${RUNS}); bare better-sqlite3 transaction, same rows: ${b.toFixed(1)} ms`)
-  console.log(`time ratio (service / bare): ${(o / b).toFixed(2)}  (should stay below 5)`)
-  console.log(`bare transaction making the service's writes (record, attempt, figures, marks per row): ${ba.toFixed(1)} ms; ratio ${(o / ba).toFixed(2)}`)
-} finally {
-  await svc.close()
+  const b = median(bare), ba = median(bareAll)
+  console.log(`body: ${ROWS} rows, ${(Buffer.byteLength(body) / 1024).toFixed(0)} KiB; medians of ${RUNS}`)
+  console.log(`bare better-sqlite3 transaction, same rows into one table: ${b.toFixed(1)} ms; making the service's writes (record, attempt, figures, marks per row): ${ba.toFixed(1)} ms`)
+  for (const r of results) {
+    console.log(`SaveRecord over HTTP on ${r.name}: ${r.ms.toFixed(1)} ms; ratio to the one-table transaction ${(r.ms / b).toFixed(2)} (should stay below 5), to the same writes ${(r.ms / ba).toFixed(2)}`)
+  }
 }

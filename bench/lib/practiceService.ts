@@ -3,15 +3,20 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { buildServer } from '../../service/src/server'
+import { scratchPgDatabase } from '../../service/src/db/scratch'
 import { importBank } from '../../service/src/bank/import'
 import { syntheticBank } from '../../service/src/bank/synthetic'
 import { addUserCourses } from '../../service/src/bank/courses'
 import { createUser } from '../../service/src/auth/users'
 import { createSession } from '../../service/src/auth/sessions'
 
-export async function practiceService(questions: number, extra: { appDir?: string } = {}) {
+/** `pgAdminUrl`: run on a scratch PostgreSQL database of that server instead of an SQLite file. */
+export async function practiceService(questions: number, extra: { appDir?: string; pgAdminUrl?: string | null } = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nerimo-bench-'))
-  const app = await buildServer({ config: { dataDir: dir, databaseFile: path.join(dir, 'bench.sqlite'), appDir: extra.appDir ?? '', demoBank: false } })
+  const pg = extra.pgAdminUrl ? await scratchPgDatabase(extra.pgAdminUrl) : null
+  const app = await buildServer({
+    config: { dataDir: dir, databaseFile: path.join(dir, 'bench.sqlite'), databaseUrl: pg?.url ?? '', appDir: extra.appDir ?? '', demoBank: false },
+  })
   await importBank(app.db, syntheticBank({ questions }))
   const course = await app.db.selectFrom('courses').select(['id', 'name']).executeTakeFirstOrThrow()
   const chapter = await app.db.selectFrom('chapters').select('id').where('level', '=', 1).executeTakeFirstOrThrow()
@@ -23,6 +28,6 @@ export async function practiceService(questions: number, extra: { appDir?: strin
   const port = typeof addr === 'object' && addr ? addr.port : 0
   return {
     app, port, sid, user, course, chapterId: chapter.id,
-    async close() { await app.close(); fs.rmSync(dir, { recursive: true, force: true }) },
+    async close() { await app.close(); await pg?.drop(); fs.rmSync(dir, { recursive: true, force: true }) },
   }
 }

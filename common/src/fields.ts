@@ -51,6 +51,14 @@ export type FieldsResult<S extends TObject> =
 const INT_RE = /^-?\d{1,16}$/
 const NUM_RE = /^-?(\d{1,16}(\.\d{1,16})?|\.\d{1,16})$/
 
+/** Whether a text, or any text inside a JSON value, holds U+0000, which no database column stores alike. */
+function holdsNul(v: unknown): boolean {
+  if (typeof v === 'string') return v.includes('\u0000')
+  if (Array.isArray(v)) return v.some(holdsNul)
+  if (v && typeof v === 'object') return Object.entries(v).some(([k, x]) => k.includes('\u0000') || holdsNul(x))
+  return false
+}
+
 // JSON fields can carry thousands of rows: their schemas are checked by compiled validators.
 const compiled = new WeakMap<TSchema, { Check(v: unknown): boolean }>()
 function check(schema: TSchema, kind: Kind, value: unknown): boolean {
@@ -111,7 +119,8 @@ export function parseFields<S extends TObject>(schema: S, raw: Record<string, un
       if (typeof v !== 'string') return { ok: false, field: name, message: `参数 ${name} 无效` }
       const r = readText(kind, prop, v)
       if ('absent' in r) absent = true
-      else if (!r.ok) return { ok: false, field: name, message: `参数 ${name} 无效` }
+      // JSON holds U+0000 only where its text spells the escape, so long JSON texts are walked rarely.
+      else if (!r.ok || (kind === 'json' ? /\\u0000/i.test(v) && holdsNul(r.value) : v.includes('\u0000'))) return { ok: false, field: name, message: `参数 ${name} 无效` }
       else out[name] = r.value
     }
     if (absent) {

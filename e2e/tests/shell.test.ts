@@ -101,7 +101,7 @@ describe('theme, font size and the status bar', () => {
   it('restyles the pages and the tab bar for a dark system theme', async () => {
     ctx = await phoneContext(browser, { colorScheme: 'dark' })
     const page = await openApp(ctx, svc)
-    await page.waitForSelector('.rt-page[data-route="pages/index/index"] .placeholder-page.dark')
+    await page.waitForSelector('.rt-page[data-route="pages/index/index"] .home.dark')
     expect(await tabBarBackground(page)).toBe('rgb(11, 14, 34)')
     expect(await page.locator('.rt-tab span').first().evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)')
   })
@@ -109,10 +109,10 @@ describe('theme, font size and the status bar', () => {
   it('follows a change of the system theme while the app runs', async () => {
     ctx = await phoneContext(browser)
     const page = await openApp(ctx, svc)
-    await page.waitForSelector('.placeholder-page.light')
+    await page.waitForSelector('.rt-page[data-route="pages/index/index"] .home.light')
     expect(await tabBarBackground(page)).toBe('rgb(255, 255, 255)')
     await page.emulateMedia({ colorScheme: 'dark' })
-    await page.waitForSelector('.rt-page[data-route="pages/index/index"] .placeholder-page.dark')
+    await page.waitForSelector('.rt-page[data-route="pages/index/index"] .home.dark')
     await page.locator('.rt-tab').nth(3).click()
     await page.waitForSelector('.rt-page[data-route="pages/mine/mine"] .placeholder-page.dark')
     expect(await tabBarBackground(page)).toBe('rgb(11, 14, 34)')

@@ -69,9 +69,13 @@ describe('sign-in as a new user walks it', () => {
     await toast(page, '登录成功').waitFor()
     expect(await storedUser(page)).toMatchObject({ userName: 'newbie', nick: '新同学' })
     expect((await ctx.cookies()).some((c) => c.name === 'sid' && c.httpOnly)).toBe(true)
-    // Without a current course the course list took the registration page's place.
+    // Without a current course the course list took the registration page's place, and it keeps
+    // the learner until a course is chosen: its back arrow only asks again to add one.
+    const ask = page.locator('.van-dialog', { hasText: '目前没有课程，是否立即添加课程？' })
+    await ask.getByText('我再想想').click()
     await page.locator('.rt-page:visible .nav-bar-back').click()
-    await waitForRoute(page, 'pages/login/login-withpwd')
+    await ask.getByText('我再想想').click()
+    expect(await topRoute(page)).toBe(COURSE_LIST)
 
     await signOut(page)
     await page.goto('about:blank')

@@ -38,7 +38,8 @@ describe('start-up', () => {
     expect(config.fields.userName).toBe('alice')
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('nerimo:userData') ?? 'null'))
     expect(stored).toMatchObject({ id: record.id, userName: 'alice' })
-    expect(await page.locator('.van-dialog').count()).toBe(0)
+    // No error shows; a learner without a course is asked to add one.
+    expect(await page.locator('.van-dialog', { hasText: 'App提示' }).count()).toBe(0)
   })
 
   it('signs out a stored user without a session, and "提交错误" sends a masked report', async () => {

@@ -111,6 +111,8 @@ export interface Config {
   contactEmail: string
   /** Days until a question is due again at each memory-curve stage (stage 1 first). */
   memoryCurveDays: number[]
+  /** Days the daily task spreads a course's remaining questions over when no exam date is known. */
+  studyPlanDays: number
 }
 
 export function loadConfig(overrides: Partial<Config> = {}): Config {
@@ -171,6 +173,7 @@ export function loadConfig(overrides: Partial<Config> = {}): Config {
     cloudMinAttempts: int('CLOUD_MIN_ATTEMPTS', 5),
     contactEmail: text('CONTACT_EMAIL', 'help@nerimo.example'),
     memoryCurveDays: list('MEMORY_CURVE_DAYS', ['1', '2', '4', '7']).map(Number),
+    studyPlanDays: int('STUDY_PLAN_DAYS', 30),
   }
   if (!cfg.memoryCurveDays.length || cfg.memoryCurveDays.some((d) => !Number.isInteger(d) || d < 1)) {
     throw new Error('setting MEMORY_CURVE_DAYS must be whole numbers of days, separated by commas')

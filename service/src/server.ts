@@ -11,10 +11,11 @@ import { SESSION_COOKIE, sessionUser } from './auth/sessions'
 import { requestFields } from './lib/fields'
 import { shellApi } from './api/shell'
 import { practiceApi } from './api/practice'
+import { coursesApi } from './api/courses'
+import { homeApi } from './api/home'
 import { recordsApi } from './api/records'
 import { notesApi } from './api/notes'
 import { chaptersApi } from './api/chapters'
-import { coursesApi } from './api/courses'
 import { resultsApi } from './api/results'
 import { loadDemoBank } from './bank/demo/index'
 import { smsLogins } from './api/signin-sms'
@@ -39,8 +40,11 @@ export interface BuildOptions {
   logger?: boolean
 }
 
+/** Addresses that always answer with the JSON envelope. */
+const isApiAddress = (url: string) => ['/uni/api.asmx/', '/uni/login.aspx', '/uni/HuaWei.aspx'].some((p) => url.startsWith(p))
+
 /** API areas, each registering its endpoints. */
-const areas: ((api: ApiRegistry) => void)[] = [shellApi, practiceApi, recordsApi, notesApi, chaptersApi, coursesApi, resultsApi]
+const areas: ((api: ApiRegistry) => void)[] = [shellApi, practiceApi, recordsApi, notesApi, chaptersApi, coursesApi, homeApi, resultsApi]
 /** Sign-in variants. */
 const loginAreas: ((logins: LoginRegistry) => void)[] = [coreLogins, smsLogins, passwordLogins, providerLogins]
 
@@ -60,6 +64,12 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       : false,
     bodyLimit: 8 * 1024 * 1024,
     trustProxy: config.trustProxy,
+    // An address that cannot be decoded never reaches a route; API callers still get the envelope.
+    frameworkErrors: (_err, req, res) => {
+      const reply = res as unknown as FastifyReply
+      if (isApiAddress(req.url)) return reply.status(200).send({ code: 1, msg: '请求地址无效', data: null })
+      return reply.status(400).send({ code: 1, msg: '请求错误', data: null })
+    },
   })
   app.decorate('db', db)
   app.decorate('config', config)
@@ -92,7 +102,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
     const status = err.statusCode ?? 500
     if (status >= 500) req.log.error({ err }, 'request failed')
-    if (['/uni/api.asmx/', '/uni/login.aspx', '/uni/HuaWei.aspx'].some((p) => req.url.startsWith(p))) {
+    if (isApiAddress(req.url)) {
       return reply.status(200).send({ code: 1, msg: status === 413 ? '请求内容过大' : '请求格式错误', data: null })
     }
     return reply.status(status).send({ code: 1, msg: status >= 500 ? '服务错误' : '请求错误', data: null })

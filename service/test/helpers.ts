@@ -2,11 +2,10 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import crypto from 'node:crypto'
-import pg from 'pg'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../src/server'
 import { openDatabase } from '../src/db/database'
+import { scratchPgDatabase } from '../src/db/scratch'
 import type { Config } from '../src/config'
 import { createUser } from '../src/auth/users'
 import { createSession } from '../src/auth/sessions'
@@ -17,18 +16,7 @@ export interface TestUser { id: number; userName: string; cookie: string }
 const pgAdminUrl = process.env.NERIMO_TEST_DB === 'postgres' ? process.env.TEST_DATABASE_URL : undefined
 
 /** A database of its own on the test server; dropped again by `drop`. */
-export async function freshPgDatabase(adminUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `nerimo_t_${crypto.randomBytes(6).toString('hex')}`
-  const admin = async (sql: string) => {
-    const c = new pg.Client({ connectionString: adminUrl })
-    await c.connect()
-    try { await c.query(sql) } finally { await c.end() }
-  }
-  await admin(`create database ${name}`)
-  const url = new URL(adminUrl)
-  url.pathname = `/${name}`
-  return { url: url.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) }
-}
+export const freshPgDatabase = scratchPgDatabase
 
 export const testDatabase = pgAdminUrl ? 'postgres' : 'sqlite'
 

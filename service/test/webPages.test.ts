@@ -27,6 +27,7 @@ describe('web pages for the in-app web page', () => {
     ['/uni/useragreementnerimo.html', '用户协议'],
     ['/uni/xxsjqd.html', '个人信息收集清单'],
     ['/uni/gxxxqd.html', '共享个人信息清单'],
+    ['/uni/letter.aspx?AppType=100', '致用户的一封信'],
   ])('%s is a framable page titled %s', async (url, title) => {
     const res = await get(url)
     expect(res.statusCode).toBe(200)
@@ -35,6 +36,13 @@ describe('web pages for the in-app web page', () => {
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
     expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'")
     expect(res.body).not.toMatch(/<script/i)
+  })
+
+  it('serves the home page\'s banners and the share card', async () => {
+    for (const [url, type] of [['/uni/imgs/nerimoshareimg.jpg', 'image/jpeg'], ['/uni/imgs/banner-plan.svg', 'image/svg+xml']]) {
+      const res = await get(url)
+      expect([res.statusCode, String(res.headers['content-type'])]).toEqual([200, expect.stringContaining(type)])
+    }
   })
 
   it('ignores the reload mark and unknown fields', async () => {

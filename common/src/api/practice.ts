@@ -227,7 +227,7 @@ export const SUBMIT_ROWS_MAX = 5000
 /** Separates a note's text from its picture's address in `BiJi`. */
 export const NOTE_SEP = '|┇|'
 
-const mark = { min: 0, max: 1, default: 0 }
+const mark = { minimum: 0, maximum: 1, default: 0 }
 const markRowFields = {
   Id: Type.Integer({ minimum: 1, maximum: 2147483647 }),
   dongle: Type.Integer(mark),

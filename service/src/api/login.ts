@@ -14,9 +14,12 @@ export class LoginRegistry {
   readonly variants = new Map<string, LoginHandler>()
   /** Variants that carry a credential: refused by GET so it never sits in an address or a log. */
   readonly credential = new Set<string>()
-  add(logintype: string, handler: LoginHandler, opts: { credential?: boolean } = {}): void {
+  /** The field schema of each variant (from common), for tools that speak to every variant. */
+  readonly fields = new Map<string, TObject>()
+  add(logintype: string, handler: LoginHandler, opts: { credential?: boolean; fields: TObject }): void {
     if (this.variants.has(logintype)) throw new Error(`login type ${logintype} registered twice`)
     this.variants.set(logintype, handler)
+    this.fields.set(logintype, opts.fields)
     if (opts.credential) this.credential.add(logintype)
   }
 }
@@ -59,13 +62,13 @@ export function coreLogins(logins: LoginRegistry): void {
       return { code: Code.forbidden, msg: '登录信息与账号不符，请重新登录', data: null }
     }
     return { code: Code.ok, msg: '', data: toUserRecord(user), AiBot: aiModels(ctx.config) }
-  })
+  }, { fields: LoginFields })
 
   logins.add('logout', async (ctx) => {
     await endSession(ctx.db, ctx.sessionId)
     ctx.reply.clearCookie(SESSION_COOKIE, { path: '/' })
     return { code: Code.ok, msg: '已退出登录', data: null }
-  })
+  }, { fields: LoginFields })
 }
 
 /** The registry name of a HuaWei action ("/uni/HuaWei.aspx?action=…"). */

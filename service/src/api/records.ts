@@ -28,6 +28,12 @@ const ATTEMPT_SECONDS_MAX = 86_400
 const signedIn = <F>(fn: (ctx: SignedInContext, f: F) => Promise<HandlerResult>) =>
   (ctx: ApiContext, f: F) => fn(ctx as SignedInContext, f)
 
+/**
+ * Rows in question order. Every transaction writes its rows in this order, table after table, so
+ * simultaneous writes of the same questions wait for each other instead of deadlocking.
+ */
+const inQuestionOrder = <T extends { Id: number }>(rows: T[]): T[] => [...rows].sort((a, b) => a.Id - b.Id)
+
 /** The questions of the rows, all of the course and none twice; a refusal otherwise. */
 async function rowQuestions(db: DB, course: HeldCourse, rows: MarkRow[]): Promise<Map<number, JudgeInfo>> {
   const ids = rows.map((r) => r.Id)
@@ -109,7 +115,7 @@ async function saveSubmission(ctx: SignedInContext, f: Static<typeof SaveRecord.
     if (!j) return refuse(`Json 第 ${i + 1} 行的答案与题目不符`)
     return { row, huida: row.HuiDa, result: j.result, seconds: Math.min(Number(row.usetime ?? 0), ATTEMPT_SECONDS_MAX) }
   })
-  const answered = judged.filter((j) => j.result !== -2)
+  const answered = judged.filter((j) => j.result !== -2).sort((a, b) => a.row.Id - b.row.Id)
   const userId = ctx.user.id
   const now = Date.now()
   const days = ctx.config.memoryCurveDays
@@ -138,7 +144,7 @@ async function saveSubmission(ctx: SignedInContext, f: Static<typeof SaveRecord.
         wrong: sql<number>`question_stats.wrong + excluded.wrong`,
         seconds: sql<number>`question_stats.seconds + excluded.seconds`,
       })))
-    await saveMarks(trx, userId, course.id, rows, now)
+    await saveMarks(trx, userId, course.id, inQuestionOrder(rows), now)
     await moveOnCurve(trx, userId, course.id, answered, curveRun, days, now)
     return context
   })
@@ -181,7 +187,7 @@ export function recordsApi(api: ApiRegistry): void {
     if (f.Mode === 1 && f.Json.length !== 1) refuse('Mode 1 只能有一道题')
     await rowQuestions(ctx.db, course, f.Json)
     const now = Date.now()
-    await ctx.db.transaction().execute((trx) => saveMarks(trx, ctx.user.id, course.id, f.Json, now))
+    await ctx.db.transaction().execute((trx) => saveMarks(trx, ctx.user.id, course.id, inQuestionOrder(f.Json), now))
     return {}
   }))
 

@@ -28,7 +28,7 @@ export function passwordLogins(logins: LoginRegistry): void {
     // Accounts made by SMS or a provider have no password and never open here.
     if (!user || !user.password_hash || !ok) refuse(BAD_LOGIN)
     return signedIn(ctx, user!)
-  }, { credential: true })
+  }, { credential: true, fields: WithPwdFields })
 
   logins.add('reguserpwd', async (ctx, raw) => {
     const f = loginFields(RegisterFields, raw)
@@ -51,5 +51,5 @@ export function passwordLogins(logins: LoginRegistry): void {
       throw e
     }
     return signedIn(ctx, user!, '注册成功')
-  }, { credential: true })
+  }, { credential: true, fields: RegisterFields })
 }

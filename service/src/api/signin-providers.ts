@@ -53,7 +53,7 @@ export function providerLogins(logins: LoginRegistry): void {
     const { user } = await findOrCreateBy(ctx.db, column, value, () =>
       createUserWithFreeName(ctx.db, { openid: id.openid, unionid: id.unionid, nick: '微信用户' }, 'wx'))
     return signedIn(ctx, await fillEmpty(ctx, user, { openid: id.openid, unionid: id.unionid }))
-  }, { credential: true })
+  }, { credential: true, fields: WxAppFields })
 
   logins.add('appleApp', async (ctx, raw) => {
     const f = loginFields(AppleAppFields, raw)
@@ -68,7 +68,7 @@ export function providerLogins(logins: LoginRegistry): void {
     const { user } = await findOrCreateBy(ctx.db, 'apple_sub', claims.sub, () =>
       createUserWithFreeName(ctx.db, { appleSub: claims.sub, email, nick: f.fullName.trim().slice(0, 20) || 'Apple用户' }, 'ap'))
     return signedIn(ctx, await fillEmpty(ctx, user, { email }))
-  }, { credential: true })
+  }, { credential: true, fields: AppleAppFields })
 
   logins.add(huaWeiAction('login'), async (ctx, raw) => {
     const f = loginFields(HuaWeiLoginFields, raw)
@@ -85,5 +85,5 @@ export function providerLogins(logins: LoginRegistry): void {
     const { user } = await findOrCreateBy(ctx.db, 'huawei_openid', claims.sub, () =>
       createUserWithFreeName(ctx.db, { huaweiOpenid: claims.sub, nick: nick?.slice(0, 20) ?? '华为用户' }, 'hw'))
     return signedIn(ctx, user)
-  }, { credential: true })
+  }, { credential: true, fields: HuaWeiLoginFields })
 }

@@ -45,7 +45,7 @@ export function smsLogins(logins: LoginRegistry): void {
       refuse('短信发送失败，请稍后再试')
     }
     return { code: 0, msg: '验证码已发送', data: null }
-  }, { credential: true })
+  }, { credential: true, fields: SendSmsFields })
 
   logins.add('withsms', async (ctx, raw) => {
     const f = loginFields(WithSmsFields, raw)
@@ -58,5 +58,5 @@ export function smsLogins(logins: LoginRegistry): void {
     const { user } = await findOrCreateBy(ctx.db, 'phone', phone, () =>
       createUserWithFreeName(ctx.db, { phone, nick: maskedPhone(phone) }, 'm', phone))
     return signedIn(ctx, user)
-  }, { credential: true })
+  }, { credential: true, fields: WithSmsFields })
 }

@@ -1,6 +1,7 @@
 // The bank's import format: one JSON document holding categories, their courses, the courses'
 // chapter lists and papers, and the questions in them. `npm run import -- FILE` reads it.
 import { Type, type Static } from '@nerimo/common'
+import { HomeContent } from './homeMessages'
 
 const text = (max: number) => Type.String({ maxLength: max })
 
@@ -82,6 +83,8 @@ export const BankCourse = Type.Object({
     qianghua: Type.Optional(BankChapterTree),
   }),
   papers: Type.Optional(Type.Array(BankPaper, { maxItems: 500 })),
+  /** The home page's banners, notices, pop-up and letter for this course. */
+  home: Type.Optional(HomeContent),
 })
 
 export const BankDocument = Type.Object({

@@ -6,6 +6,7 @@ import type { Database } from '../db/schema'
 import { BankDocument, type BankChapter, type BankCourse, type BankQuestion } from './format'
 import { LIST, PAPER_KIND, type ListName, type QuestionsTable } from './schema'
 import { ANSWER_TYPE_LABELS, OPTION_SEP, isChoice, isWritten } from './questionTypes'
+import { contentProblems, saveHomeContent } from './homeMessages'
 
 export class BankError extends Error {}
 
@@ -81,6 +82,7 @@ export function checkBank(doc: unknown): BankDocument {
       const v = questionValues(q)
       if (typeof v === 'string') problems.push(`${at}.papers[${pi}].questions[${qi}]: ${v}`)
     }))
+    if (course.home) for (const p of contentProblems(course.home)) problems.push(`${at}.home.${p}`)
   })))
   if (problems.length) throw new BankError(problems.slice(0, 20).join('\n'))
   return doc
@@ -165,6 +167,7 @@ async function writeCourse(trx: Transaction<Database>, course: BankCourse, subcl
     for (const q of p.questions) await w.question(q, { chapter: 0, path: [0, 0, 0], paper: paper.id })
   }
   await w.finish()
+  if (course.home) await saveHomeContent(trx, row.id, course.home)
   return w.counts
 }
 

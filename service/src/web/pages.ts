@@ -245,6 +245,21 @@ function sharedList(): string {
 <p class="muted">除上表外，我们不会向第三方提供您的个人信息，法律法规要求的除外。</p>`)
 }
 
+/** The letter to the learners that the home page's notice strip links to. */
+function letter(q: Query): string {
+  const app = appNameOf(field(q, 'AppType'))
+  return page('致用户的一封信', `
+<h1>致用户的一封信</h1>
+<div class="card">
+  <p>亲爱的同学：</p>
+  <p>感谢您选择 ${esc(app)}。备考是一段需要耐心的路，我们希望把每一道题都变成您向前的一小步。</p>
+  <p>建议您每天按首页的「每日任务」完成练习：先做章节练习打牢基础，再用错题强化和记忆曲线复习巩固，考前用模拟试题检验。</p>
+  <p>题库中的每一道题都经过整理和校对。如果您发现题目或解析有误，请在做题页点击「纠错」告诉我们，我们会尽快修正。</p>
+  <p>祝您考试顺利！</p>
+  <p class="muted">${esc(app)} 团队</p>
+</div>`)
+}
+
 const notFound = () => page('页面不存在', '<h1>页面不存在</h1><div class="card"><p>该页面不存在或已下线。</p></div>')
 
 export function mountPages(app: FastifyInstance): void {
@@ -259,6 +274,7 @@ export function mountPages(app: FastifyInstance): void {
   get('/uni/problem.aspx', (q) => faq(c, q))
   get('/gonggao.aspx', (q) => memoryCurveHelp(c, q))
   get('/uni/release.aspx', (q) => release(c, q))
+  get('/uni/letter.aspx', (q) => letter(q))
   get('/uni/dl/index.aspx', (q) => agent(c, q))
   get('/uni/buddyabout.aspx', (q) => buddyAbout(c, q))
   get('/uni/privacypolicynerimo.html', () => privacyPolicy(c))
