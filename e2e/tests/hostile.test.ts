@@ -104,7 +104,7 @@ async function open(route: string, storage: Record<string, unknown> = {}): Promi
       sessionStorage.setItem('__hostile', '1')
       for (const [k, v] of Object.entries(seed)) localStorage.setItem('nerimo:' + k, JSON.stringify(v))
     }
-  }, { trap: TRAP, seed: { userData: record, kcData: { id: courseId, name: COURSE, xiaolei: '恶意小类', PanTiMoShi: 1, ZhangJieMoKuai: '0101', AiBot: 1 }, ...storage } })
+  }, { trap: TRAP, seed: { userData: record, kcData: { id: courseId, name: COURSE, xiaolei: '恶意小类', PanTiMoShi: 1, ZhangJieMoKuai: '0101', AiBot: 1 }, doingTip: 0, ...storage } })
   const dialogs: string[] = []
   const page = await openApp(ctx, svc, route)
   page.on('dialog', (d) => { dialogs.push(d.message()); void d.dismiss() })
