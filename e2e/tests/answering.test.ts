@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext, seedStorage, shot, signedInUser, startService, type Service } from '../harness'
 import { seedPractice, type Seeded } from '../practiceSeed'
-import { currentCard, position } from '../doingPage'
+import { currentCard, position, swipeStrip } from '../doingPage'
 
 let browser: Browser
 let svc: Service
@@ -18,7 +18,8 @@ beforeEach(async () => {
   const { user, record } = await signedInUser(svc, ctx, 'learner')
   userId = user.id
   seed = await seedPractice(svc, user.id)
-  const storage = { userData: record, kcData: seed.course, chapterInfo: {} }
+  // The coach marks were seen before.
+  const storage = { userData: record, kcData: seed.course, chapterInfo: {}, doingTip: 0 }
   await seedStorage(ctx, storage)
 })
 afterEach(async () => { await ctx?.close(); await svc.close().catch(() => {}) })
@@ -57,17 +58,7 @@ describe('answering a chapter', () => {
     // A right answer moves on by itself.
     await page.waitForFunction(() => document.querySelector('.datika')?.textContent?.startsWith('2/'))
     // Swipe back to the first question, then on.
-    const box = (await page.locator('.doing-strip').boundingBox())!
-    const cdp = await ctx.newCDPSession(page)
-    const swipe = async (from: number, to: number) => {
-      const y = box.y + 200
-      const at = (f: number) => [{ x: box.x + box.width * f, y }]
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) })
-      for (let k = 1; k <= 8; k++) {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from + ((to - from) * k) / 8) })
-      }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    }
+    const swipe = (from: number, to: number) => swipeStrip(page, from, to)
     await swipe(0.1, 0.9)
     await page.waitForFunction(() => document.querySelector('.datika')?.textContent?.startsWith('1/'))
     expect(await (await currentCard(page)).locator('.mark-selected').count()).toBe(1)
@@ -90,15 +81,15 @@ describe('answering a chapter', () => {
 
     // Reopen with resume: both answers shown as answered.
     const again = await openChapter(query + '&doLog=1')
-    expect(await again.locator('.doing-sheet-item.done').count()).toBe(0)
+    expect(await again.locator('.answer-sheet-cell:not(.is-none)').count()).toBe(0)
     await again.locator('.datika').click()
-    await expect.poll(() => again.locator('.doing-sheet-item.done').count()).toBe(2)
-    await again.locator('.doing-sheet-item').nth(2).click()
+    await expect.poll(() => again.locator('.answer-sheet-cell:not(.is-none)').count()).toBe(2)
+    await again.locator('.answer-sheet-cell').nth(2).click()
     q = await currentCard(again)
     await q.locator('.question-option').first().click()
     await q.locator('#qavex').click()
-    await again.locator('.rt-action-sheet, .van-action-sheet').getByText('交卷').click()
-    await again.locator('.rt-modal', { hasText: '是否要交卷？' }).getByText('交卷', { exact: true }).last().click()
+    await again.locator('.doing-menu-item[data-entry="submit"]').click()
+    await again.locator('.doing-submit', { hasText: '是否要交卷？' }).locator('.van-dialog__confirm').click()
     await again.waitForFunction(() => location.hash.includes('doing/success'))
     await expect.poll(async () => (await records()).length).toBe(3)
     const attempts = await svc.app.db.selectFrom('attempts').select('question_id').where('user_id', '=', userId).execute()
@@ -108,7 +99,7 @@ describe('answering a chapter', () => {
     const reloaded = await openChapter(query)
     await reloaded.locator('.rt-loading').waitFor({ state: 'hidden', timeout: 3000 })
     await reloaded.locator('.datika').click()
-    await expect.poll(() => reloaded.locator('.doing-sheet-item.done').count()).toBe(3)
+    await expect.poll(() => reloaded.locator('.answer-sheet-cell:not(.is-none)').count()).toBe(3)
     await shot(reloaded, 'answering-reloaded')
   })
 })

@@ -23,7 +23,7 @@ beforeEach(async () => {
     if (sessionStorage.getItem('__card')) return
     sessionStorage.setItem('__card', '1')
     for (const [k, v] of Object.entries(u)) localStorage.setItem('nerimo:' + k, JSON.stringify(v))
-  }, { userData: record, kcData: { ...seed.course, AiBot: 1 } })
+  }, { userData: record, kcData: { ...seed.course, AiBot: 1 }, doingTip: 0 })
 })
 afterEach(async () => { await ctx?.close(); await svc.close().catch(() => {}) })
 

@@ -17,7 +17,7 @@ afterAll(async () => { await browser.close() })
 afterEach(async () => { await ctx?.close(); await svc.close().catch(() => {}) })
 
 const ROUTE = 'pages/chapters/chapters'
-const BOTH_DONE = { chaptersPracticeTip: 0, tip_page_chapters_tiku: 0, lianDuiTip: 0 }
+const BOTH_DONE = { chaptersPracticeTip: 0, tip_page_chapters_tiku: 0, lianDuiTip: 0, doingTip: 0 }
 
 /** A signed-in learner holding every demo course, the computer course current; `storage` is written first. */
 async function start(storage: Record<string, unknown> = BOTH_DONE, course?: (c: Record<string, unknown>) => Record<string, unknown>) {

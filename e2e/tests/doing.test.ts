@@ -16,7 +16,7 @@ beforeEach(async () => {
   ctx = await phoneContext(browser)
   const { user, record } = await signedInUser(svc, ctx, 'learner')
   seed = await seedPractice(svc, user.id)
-  storage = { userData: record, kcData: seed.course }
+  storage = { userData: record, kcData: seed.course, doingTip: 0 }
   await seedStorage(ctx, storage)
 })
 afterEach(async () => { await ctx?.close(); await svc.close().catch(() => {}) })
@@ -71,7 +71,7 @@ describe('the doing page', () => {
     const rec = svc.requests.find((r) => r.path.endsWith('/GetRecord'))!
     expect(String(rec.fields.TiMuIDs).split(',').map(Number).sort()).toEqual(seed.questionIds.slice(0, 4).sort())
     await page.locator('.datika').click()
-    await expect.poll(() => page.locator('.doing-sheet-item.done').count()).toBe(2)
+    await expect.poll(() => page.locator('.answer-sheet-cell:not(.is-none)').count()).toBe(2)
     svc.requests.length = 0
     await built(await openDoing(`type=search&TiMuIDs=${seed.questionIds[0]}&keyWord=${encodeURIComponent('C&D 链表')}`))
     expect(svc.requests.find((r) => r.path.endsWith('/GetSearchSubject'))!.fields.keyWord).toBe('C&D 链表')

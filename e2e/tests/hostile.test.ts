@@ -86,9 +86,9 @@ afterAll(async () => {
   await new Promise((r) => ai?.close(r))
 })
 
-/** A learner holding the course, at `route`, with the trap installed. */
+/** A learner holding the course, at `route`, with the trap installed and the doing page's coach marks seen. */
 const open = (route: string, storage: Record<string, unknown> = {}) => openTrapped(browser, svc, route, [courseId], {
-  kcData: { id: courseId, name: COURSE, xiaolei: '恶意小类', PanTiMoShi: 1, ZhangJieMoKuai: '0101', AiBot: 1 }, ...storage,
+  kcData: { id: courseId, name: COURSE, xiaolei: '恶意小类', PanTiMoShi: 1, ZhangJieMoKuai: '0101', AiBot: 1 }, doingTip: 0, ...storage,
 })
 
 describe('hostile content on the doing page', () => {

@@ -217,7 +217,7 @@ describe('hostile course and chapter names', () => {
 
 describe('the explanation notice on the doing page', () => {
   it('reads as the home message sent it', async () => {
-    const t = await home({ analysisNotice: NOTICE })
+    const t = await home({ analysisNotice: NOTICE }, { doingTip: 0 })
     const { page } = t
     await reopen(t, `pkga/pages/doing/doing?type=quick&KeChengId=${courseId}&TiMuIDs=${questionIds.join(',')}`)
     const card = page.locator('.curdopage')

@@ -107,13 +107,16 @@ describe('the main road', () => {
     await vis(page, '.chapters-actions').getByText('开始做题').click()
     await waitForRoute(page, 'pkga/pages/doing/doing')
     await page.locator('.doing-strip[data-built]').waitFor({ timeout: 10000 })
+    // A first practice shows its coach marks: the swipe hint, then the bubbles.
+    await page.locator('.guide-swipe').getByText('朕知道了').click()
+    await closeCoachMarks(page)
 
     // Three answers by touch, then hand in.
     for (let i = 0; i < 3; i++) await answerOne(page)
     const card = await currentCard(page)
     await card.locator('#qavex').click()
-    await page.locator('.rt-action-sheet, .van-action-sheet').getByText('交卷').click()
-    await page.locator('.rt-modal', { hasText: '是否要交卷？' }).getByText('交卷', { exact: true }).last().click()
+    await page.locator('.doing-menu-item[data-entry="submit"]').click()
+    await page.locator('.doing-submit', { hasText: '是否要交卷？' }).locator('.van-dialog__confirm').click()
     await page.waitForFunction(() => location.hash.includes('doing/success'))
     await expect.poll(async () => (await svc.app.db.selectFrom('answer_records').select('question_id').execute()).length).toBe(3)
 

@@ -11,7 +11,7 @@ export interface AppIdentity {
 }
 
 export const identity: AppIdentity = {
-  appId: '__UNI__NERIMO',
+  appId: 'nerimo',
   appName: 'Nerimo',
   appVersion: '1.0.0',
   appVersionCode: 10000,

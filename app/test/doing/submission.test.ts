@@ -73,6 +73,21 @@ describe('the result', () => {
     expect(resultKey([q()], 88)).toBe(88)
   })
 
+  it('names the chapter the practice was opened with, not a section of its first question', () => {
+    const tests = [right({}, { FenLei1Id: 12, FenLei2Id: 3, FenLei3Id: 9 }), q()]
+    const opened = { FenLei1Id: 12, FenLei2Id: 0, FenLei3Id: 0 }
+    const s = submission(tests, 10, 0, opened)
+    expect(s.key).toBe(12)
+    const r = submitResult(s, { tests, seconds: 10, ShiJuanId: 0, name: '第一章', type: 'jingxuan', doModal: 0, doContinue: 0, doLog: 0, showAnswer: 0, opened })
+    expect([r.FenLei1Id, r.FenLei2Id, r.FenLei3Id]).toEqual([12, 0, 0])
+    // Opened without a chapter (a memory-curve stage): the first question's.
+    const none = { FenLei1Id: 0, FenLei2Id: 0, FenLei3Id: 0 }
+    const e = submitResult(submission(tests, 10, 0, none), { tests, seconds: 10, ShiJuanId: 0, name: '', type: 'ebbs', doModal: 0, doContinue: 0, doLog: 0, showAnswer: 0, opened: none })
+    expect([e.ShiJuanId, e.FenLei1Id, e.FenLei2Id, e.FenLei3Id]).toEqual([1239, 12, 3, 9])
+    // The drill lists' "all chapters" stays as it came.
+    expect(submission(tests, 0, 0, { FenLei1Id: -1, FenLei2Id: 0, FenLei3Id: 0 }).key).toBe(-1)
+  })
+
   it('hands the result page the figures of the run', () => {
     const tests = [right(), partly(), q()]
     const s = submission(tests, 75, 0)

@@ -6,11 +6,12 @@ import * as notes from './notes'
 import * as chapters from './chapters'
 import * as courses from './courses'
 import * as home from './home'
+import * as results from './results'
 
-const areas = [shell, practice, notes, chapters, courses, home]
+const areas = [shell, practice, notes, chapters, courses, home, results]
 
 type Defs<M> = { [K in keyof M as M[K] extends EndpointDef ? K : never]: M[K] }
-type All = Defs<typeof shell> & Defs<typeof practice> & Defs<typeof notes> & Defs<typeof chapters> & Defs<typeof courses> & Defs<typeof home>
+type All = Defs<typeof shell> & Defs<typeof practice> & Defs<typeof notes> & Defs<typeof chapters> & Defs<typeof courses> & Defs<typeof home> & Defs<typeof results>
 
 function collect(): All {
   const out: Record<string, EndpointDef> = {}

@@ -77,10 +77,22 @@ export function flagRow(q: QuestionRecord): AnswerFlagRow {
   return { Id: q.id, dongle: Number(r.dongle) === 1 ? 1 : 0, BiJi: noteField(r), NoteId: Number(r.NoteId) || 0, Favorite: Number(r.Favorite) === 1 ? 1 : 0 }
 }
 
-/** The result key: the paper, else the first question's chapter ids written one after another. */
-export function resultKey(tests: QuestionRecord[], paperId: number): number | string {
-  if (paperId > 0) return paperId
+export interface Levels { FenLei1Id: number; FenLei2Id: number; FenLei3Id: number }
+
+/**
+ * The chapter levels of the unit practised: those the practice was opened with, or, when it was
+ * opened without a chapter, the first question's.
+ */
+export function unitLevels(tests: QuestionRecord[], opened?: Levels): Levels | undefined {
+  if (opened && opened.FenLei1Id !== 0) return { FenLei1Id: opened.FenLei1Id, FenLei2Id: opened.FenLei2Id, FenLei3Id: opened.FenLei3Id }
   const f = tests[0]
+  return f ? { FenLei1Id: f.FenLei1Id, FenLei2Id: f.FenLei2Id, FenLei3Id: f.FenLei3Id } : undefined
+}
+
+/** The result key: the paper, else the unit's chapter ids written one after another. */
+export function resultKey(tests: QuestionRecord[], paperId: number, opened?: Levels): number | string {
+  if (paperId > 0) return paperId
+  const f = unitLevels(tests, opened)
   if (!f) return ''
   let key = String(f.FenLei1Id)
   if (f.FenLei2Id > 0) key += String(f.FenLei2Id)
@@ -91,13 +103,13 @@ export function resultKey(tests: QuestionRecord[], paperId: number): number | st
 export interface Submission { totals: SubmitTotals; rows: AnswerRow[]; key: number | string; tally: Tally }
 
 /** What a submission sends: the totals of the whole run, and rows for the answers new in this run. */
-export function submission(tests: QuestionRecord[], seconds: number, paperId: number): Submission {
+export function submission(tests: QuestionRecord[], seconds: number, paperId: number, opened?: Levels): Submission {
   const t = tally(tests)
   const rows = tests.filter((q) => q.record.done && !q.record.oldDone).map((q) => answerRow(q))
   const rate = `${oneDecimal(t.yida > 0 ? (100 * t.dadui) / t.yida : 0)}%`
   return {
     totals: { zongti: t.zongti, zongfen: t.zongfen, yida: t.yida, dadui: t.dadui, dacuo: t.dacuo, defen: t.defen, rate, useSeconds: seconds },
-    rows, key: resultKey(tests, paperId), tally: t,
+    rows, key: resultKey(tests, paperId, opened), tally: t,
   }
 }
 
@@ -111,15 +123,17 @@ export interface SubmitResultInput {
   doContinue: number
   doLog: number
   showAnswer: number
+  /** The chapter the practice was opened with. */
+  opened?: Levels
 }
 
 /** The record handed to the result page. */
 export function submitResult(s: Submission, i: SubmitResultInput) {
-  const first = i.tests[0]
+  const unit = unitLevels(i.tests, i.opened)
   return {
     defen: s.tally.defen, defens: s.tally.zongfen, dadui: s.tally.dadui, dacuo: s.tally.dacuo, rate: s.totals.rate,
     ShiJuanId: s.key, timeText: secondFormat(i.seconds), length: i.tests.length, seconds: i.seconds,
-    FenLei1Id: first?.FenLei1Id ?? 0, FenLei2Id: first?.FenLei2Id ?? 0, FenLei3Id: first?.FenLei3Id ?? 0,
+    FenLei1Id: unit?.FenLei1Id ?? 0, FenLei2Id: unit?.FenLei2Id ?? 0, FenLei3Id: unit?.FenLei3Id ?? 0,
     testId: i.ShiJuanId, name: i.name, type: i.type, doModal: i.doModal, doContinue: i.doContinue, doLog: i.doLog, showAnswer: i.showAnswer,
   }
 }
