@@ -61,7 +61,7 @@ const op: fc.Arbitrary<PracticeOp> = fc.oneof(
   { arbitrary: fc.constant({ kind: 'clearAll' as const }), weight: 1 },
 )
 
-/** The tables a write of these kinds changes: each write must show up in them exactly once. */
+/** The tables these writes change: each write must be applied to them in one go, exactly once. */
 const RECORD_TABLES = ['answer_records', 'attempts', 'question_marks', 'notes', 'memory_curve', 'exam_logs'] as const
 
 async function newLearner(): Promise<TestUser> {
@@ -75,14 +75,13 @@ async function newLearner(): Promise<TestUser> {
 /** What the writes leave behind for a learner, without times; and the chapter figures they see. */
 async function learnerState(user: TestUser) {
   const db = app.db
-  const mine = { user: user.id }
   const records = await db.selectFrom('answer_records').select(['question_id', 'context', 'huida', 'do_count', 'error_count', 'last_yes_no', 'last_wrong_at'])
-    .where('user_id', '=', mine.user).orderBy('question_id').orderBy('context').execute()
-  const marks = await db.selectFrom('question_marks').select(['question_id', 'dongle', 'favorite']).where('user_id', '=', mine.user).orderBy('question_id').execute()
-  const notes = await db.selectFrom('notes').select(['question_id', 'body', 'image']).where('user_id', '=', mine.user).orderBy('question_id').execute()
-  const curve = await db.selectFrom('memory_curve').select(['question_id', 'stage']).where('user_id', '=', mine.user).orderBy('question_id').execute()
+    .where('user_id', '=', user.id).orderBy('question_id').orderBy('context').execute()
+  const marks = await db.selectFrom('question_marks').select(['question_id', 'dongle', 'favorite']).where('user_id', '=', user.id).orderBy('question_id').execute()
+  const notes = await db.selectFrom('notes').select(['question_id', 'body', 'image']).where('user_id', '=', user.id).orderBy('question_id').execute()
+  const curve = await db.selectFrom('memory_curve').select(['question_id', 'stage']).where('user_id', '=', user.id).orderBy('question_id').execute()
   const attempts = await db.selectFrom('attempts').select(['question_id', 'result', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('user_id', '=', mine.user).groupBy(['question_id', 'result']).orderBy('question_id').orderBy('result').execute()
+    .where('user_id', '=', user.id).groupBy(['question_id', 'result']).orderBy('question_id').orderBy('result').execute()
   const tree = await call(app, 'GetChapterList', { userName: user.userName, KeChengId: courseId, tlx: 0 }, { user })
   expect(tree.body.code, tree.body.msg).toBe(0)
   const figures = (list: ChapterNode[]): unknown[] => list.map((n) => [n.name, n.Num, n.YiZuo, n.Rate, figures(n.childNode)])
