@@ -188,7 +188,11 @@ export function recordsApi(api: ApiRegistry): void {
     if (f.Mode === 1 && f.Json.length !== 1) refuse('Mode 1 只能有一道题')
     await rowQuestions(ctx.db, course, f.Json)
     const now = Date.now()
-    await ctx.db.transaction().execute((trx) => saveMarks(trx, ctx.user.id, course.id, inQuestionOrder(f.Json), now))
+    // The course lock first, as submissions, clears and course removal take it: no lock-order deadlock.
+    await ctx.db.transaction().execute(async (trx) => {
+      await lockCourseRecords(trx, ctx.user.id, course.id)
+      await saveMarks(trx, ctx.user.id, course.id, inQuestionOrder(f.Json), now)
+    })
     return {}
   }))
 
