@@ -14,7 +14,13 @@ let loading: ToastWrapperInstance | null = null
 export interface ToastOptions { title: string; icon?: 'none' | 'success' | 'error' | 'loading'; duration?: number; mask?: boolean }
 
 /** Shows a toast; a new toast replaces the one on screen. */
+/** Takes a toast or loading box off the screen at once: its fade-out would overlap the next one. */
+function dropAtOnce(className: string): void {
+  for (const el of globalThis.document?.querySelectorAll(`.${className}`) ?? []) el.classList.add('rt-gone')
+}
+
 export function showToast(opts: ToastOptions): void {
+  if (toast) dropAtOnce('rt-toast')
   toast?.close()
   const icon = opts.icon ?? 'success'
   const base = { message: opts.title, duration: opts.duration ?? 1500, forbidClick: !!opts.mask, teleport: overlayRoot(), className: 'rt-toast' }
@@ -38,6 +44,7 @@ export function showLoading(opts: { title?: string; mask?: boolean } = {}): void
 }
 
 export function hideLoading(): void {
+  if (loading) dropAtOnce('rt-loading')
   loading?.close()
   loading = null
 }
