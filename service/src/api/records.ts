@@ -5,8 +5,8 @@ import { endpoints } from '@nerimo/common/api/index'
 import { NOTE_SEP } from '@nerimo/common/api/practice'
 import type { Static } from '@nerimo/common'
 import type { AnswerRowSchema, MarkRowSchema } from '@nerimo/common/api/practice'
-import type { ApiContext, ApiRegistry, HandlerResult, SignedInContext } from './registry'
-import { refuse } from './registry'
+import type { ApiRegistry, HandlerResult, SignedInContext } from './registry'
+import { refuse, signedIn } from './registry'
 import { heldCourse, lockCourseRecords, type HeldCourse } from '../bank/courses'
 import { curveStep, judgeAnswer, judgeInfo, type JudgeInfo, type Result } from '../bank/answers'
 import { chunks } from '../bank/questions'
@@ -24,9 +24,6 @@ type Trx = Transaction<Database>
 const PAPER_TYPES = new Set(['moni', 'zujuan'])
 /** Seconds one attempt may count at most. */
 const ATTEMPT_SECONDS_MAX = 86_400
-
-const signedIn = <F>(fn: (ctx: SignedInContext, f: F) => Promise<HandlerResult>) =>
-  (ctx: ApiContext, f: F) => fn(ctx as SignedInContext, f)
 
 /**
  * Rows in question order. Every transaction writes its rows in this order, table after table, so
